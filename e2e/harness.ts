@@ -1,0 +1,68 @@
+// Shared set-up of the end-to-end tests: the production build served by a plain static server on
+// 127.0.0.1, and Chromium found on PATH or through LEMMORA_CHROMIUM.
+import { execFileSync } from "node:child_process";
+import { existsSync } from "node:fs";
+import type { Server } from "node:http";
+import { resolve } from "node:path";
+import { type Browser, type BrowserContext, type BrowserContextOptions, chromium, type Page } from "playwright-core";
+// @ts-expect-error plain JavaScript module shared with `npm start`
+import { serveStatic } from "../scripts/serve.mjs";
+
+const DIST = resolve(import.meta.dirname, "../dist");
+
+export function findChromium(): string {
+  const configured = process.env.LEMMORA_CHROMIUM;
+  if (configured) return configured;
+  for (const name of ["chromium", "chromium-browser", "google-chrome", "google-chrome-stable"]) {
+    try {
+      const found = execFileSync("which", [name], { encoding: "utf8" }).trim();
+      if (found) return found;
+    } catch {
+      // not on PATH under this name
+    }
+  }
+  throw new Error("No Chromium found: put chromium on PATH or set LEMMORA_CHROMIUM to its full path");
+}
+
+export interface AppHarness {
+  url: string;
+  browser: Browser;
+  /** A fresh context (its own origin storage) with a console log collected per page. */
+  newContext(options?: BrowserContextOptions): Promise<BrowserContext>;
+  close(): Promise<void>;
+}
+
+export async function startApp(): Promise<AppHarness> {
+  if (!existsSync(resolve(DIST, "index.html"))) {
+    throw new Error("dist/ is missing: run `npx vite build` (npm test does) before the end-to-end tests");
+  }
+  const { server, url } = (await serveStatic(DIST)) as { server: Server; url: string };
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: [
+      "--headless",
+      "--disable-gpu",
+      "--disable-quic",
+      "--no-first-run",
+      "--disable-background-networking",
+      "--disable-component-update",
+      "--disable-sync",
+    ],
+  });
+  return {
+    url,
+    browser,
+    newContext: (options) => browser.newContext({ viewport: { width: 411, height: 891 }, ...options }),
+    async close() {
+      await browser.close();
+      await new Promise<void>((done) => server.close(() => done()));
+    },
+  };
+}
+
+/** Collects the page's console lines, in order, as the debug console would show them. */
+export function collectConsole(page: Page): string[] {
+  const lines: string[] = [];
+  page.on("console", (message) => lines.push(message.text()));
+  return lines;
+}

@@ -1,0 +1,47 @@
+// npm test: type check, lint, build, then every Vitest project (unit, components, end-to-end).
+// Ends with one line "N passed, N failed" that totals the checks and every test.
+import { spawnSync } from "node:child_process";
+import { mkdtempSync, readFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import { ensureDependencies } from "./ensure_deps.mjs";
+
+ensureDependencies();
+const root = resolve(import.meta.dirname, "..");
+let passed = 0;
+let failed = 0;
+
+function step(name, cmd, args) {
+  console.log(`\n▶ ${name}`);
+  const result = spawnSync(cmd, args, { cwd: root, stdio: "inherit" });
+  if (result.status === 0) passed += 1;
+  else {
+    failed += 1;
+    console.log(`✖ ${name} failed`);
+  }
+  return result.status === 0;
+}
+
+step("type check", "npx", ["tsc", "--noEmit", "-p", "tsconfig.json"]);
+step("lint", "npx", ["biome", "check", "."]);
+const built = step("build", "npx", ["vite", "build", "--logLevel", "warn"]);
+
+const report = join(mkdtempSync(join(tmpdir(), "lemmora-test-")), "vitest.json");
+const projects = built ? [] : ["--project", "unit", "--project", "components"];
+console.log("\n▶ vitest");
+spawnSync("npx", ["vitest", "run", ...projects, "--reporter=default", "--reporter=json", `--outputFile.json=${report}`], {
+  cwd: root,
+  stdio: "inherit",
+});
+try {
+  const summary = JSON.parse(readFileSync(report, "utf8"));
+  passed += summary.numPassedTests;
+  failed += summary.numFailedTests;
+  // A suite that fails to load has no tests to count; it must still fail the run.
+  failed += summary.testResults.filter((r) => r.status === "failed" && r.assertionResults.length === 0).length;
+} catch {
+  failed += 1;
+  console.log("✖ vitest wrote no report");
+}
+console.log(`\n${passed} passed, ${failed} failed`);
+process.exit(failed === 0 ? 0 : 1);

@@ -1,0 +1,21 @@
+import type { AssetBundle } from "./assets/asset_bundle";
+import type { Documents } from "./documents/documents";
+import type { SqliteAccess } from "./sqlite/sqlite_access";
+
+/** The platform services below the app. `main` picks one implementation of each, once. */
+export interface Platform {
+  sqlite: SqliteAccess;
+  documents: Documents;
+  assets: AssetBundle;
+}
+
+let current: Platform | undefined;
+
+export function installPlatform(platform: Platform): void {
+  current = platform;
+}
+
+export function platform(): Platform {
+  if (!current) throw new Error("No platform installed: main (or the test) must call installPlatform first");
+  return current;
+}

@@ -1,0 +1,45 @@
+import { readFileSync } from "node:fs";
+import { resolve } from "node:path";
+import react from "@vitejs/plugin-react";
+import { defineConfig, type Plugin } from "vite";
+
+const DICTIONARY = resolve(import.meta.dirname, "assets/dictionary.sqlite");
+const DICTIONARY_URL = "/assets/dictionary.sqlite";
+
+/** Ships the packaged dictionary at assets/dictionary.sqlite, unhashed, so a publisher can swap the file. */
+function packagedDictionary(): Plugin {
+  return {
+    name: "lemmora-packaged-dictionary",
+    configureServer(server) {
+      server.middlewares.use(DICTIONARY_URL, (_req, res) => {
+        res.setHeader("Content-Type", "application/vnd.sqlite3");
+        res.end(readFileSync(DICTIONARY));
+      });
+    },
+    configurePreviewServer(server) {
+      server.middlewares.use(DICTIONARY_URL, (_req, res) => {
+        res.setHeader("Content-Type", "application/vnd.sqlite3");
+        res.end(readFileSync(DICTIONARY));
+      });
+    },
+    generateBundle() {
+      this.emitFile({ type: "asset", fileName: "assets/dictionary.sqlite", source: readFileSync(DICTIONARY) });
+    },
+  };
+}
+
+export default defineConfig({
+  base: "./",
+  plugins: [react(), packagedDictionary()],
+  optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
+  worker: { format: "es" },
+  build: {
+    target: "es2022",
+    rolldownOptions: {
+      // @ionic/core declares no side-effect freedom; without this every component ships.
+      treeshake: {
+        moduleSideEffects: (id: string) => !/@ionic[\\/]core[\\/]components[\\/]/.test(id),
+      },
+    },
+  },
+});
