@@ -23,7 +23,11 @@ function packagedDictionary(): Plugin {
       });
     },
     generateBundle() {
-      this.emitFile({ type: "asset", fileName: "assets/dictionary.sqlite", source: readFileSync(DICTIONARY) });
+      this.emitFile({
+        type: "asset",
+        fileName: "assets/dictionary.sqlite",
+        source: readFileSync(DICTIONARY),
+      });
     },
   };
 }

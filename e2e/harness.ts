@@ -4,11 +4,18 @@ import { execFileSync } from "node:child_process";
 import { existsSync } from "node:fs";
 import type { Server } from "node:http";
 import { resolve } from "node:path";
-import { type Browser, type BrowserContext, type BrowserContextOptions, chromium, type Page } from "playwright-core";
+import {
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  chromium,
+  type Page,
+} from "playwright-core";
 // @ts-expect-error plain JavaScript module shared with `npm start`
 import { serveStatic } from "../scripts/serve.mjs";
 
-const DIST = resolve(import.meta.dirname, "../dist");
+// LEMMORA_DIST lets parallel work build into separate folders.
+const DIST = resolve(process.env.LEMMORA_DIST ?? resolve(import.meta.dirname, "../dist"));
 
 export function findChromium(): string {
   const configured = process.env.LEMMORA_CHROMIUM;

@@ -29,16 +29,22 @@ const built = step("build", "npx", ["vite", "build", "--logLevel", "warn"]);
 const report = join(mkdtempSync(join(tmpdir(), "lemmora-test-")), "vitest.json");
 const projects = built ? [] : ["--project", "unit", "--project", "components"];
 console.log("\n▶ vitest");
-spawnSync("npx", ["vitest", "run", ...projects, "--reporter=default", "--reporter=json", `--outputFile.json=${report}`], {
-  cwd: root,
-  stdio: "inherit",
-});
+spawnSync(
+  "npx",
+  ["vitest", "run", ...projects, "--reporter=default", "--reporter=json", `--outputFile.json=${report}`],
+  {
+    cwd: root,
+    stdio: "inherit",
+  },
+);
 try {
   const summary = JSON.parse(readFileSync(report, "utf8"));
   passed += summary.numPassedTests;
   failed += summary.numFailedTests;
   // A suite that fails to load has no tests to count; it must still fail the run.
-  failed += summary.testResults.filter((r) => r.status === "failed" && r.assertionResults.length === 0).length;
+  failed += summary.testResults.filter(
+    (r) => r.status === "failed" && r.assertionResults.length === 0,
+  ).length;
 } catch {
   failed += 1;
   console.log("✖ vitest wrote no report");

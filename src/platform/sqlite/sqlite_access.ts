@@ -32,7 +32,11 @@ export interface SqliteDatabase {
    * One UPDATE of `table`; `values` keeps its insertion order in the SET list, and a value that is
    * `null` or `undefined` is written as NULL without a parameter. Resolves with the changed rows.
    */
-  update(table: string, values: Readonly<Record<string, SqlValue | undefined>>, options: UpdateOptions): Promise<number>;
+  update(
+    table: string,
+    values: Readonly<Record<string, SqlValue | undefined>>,
+    options: UpdateOptions,
+  ): Promise<number>;
 }
 
 /** The asynchronous SQLite access layer: one connection per path for the whole process. */
