@@ -1,0 +1,5 @@
+package app.lemmora.dictionary;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
