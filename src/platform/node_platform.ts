@@ -1,0 +1,20 @@
+import { NodeAssets } from "./assets/node_assets";
+import { NodeDocuments } from "./documents/node_documents";
+import type { Platform } from "./platform";
+import { NodeSqliteAccess } from "./sqlite/node_sqlite";
+
+export interface NodePlatformFolders {
+  /** The folder that stands for the application's private documents directory. */
+  documentsDir: string;
+  /** The folder that asset keys such as "assets/dictionary.sqlite" are relative to. */
+  assetsRoot: string;
+}
+
+/** The platform on real files, for tests and tools run by Node. */
+export function nodePlatform(folders: NodePlatformFolders): Platform {
+  return {
+    sqlite: new NodeSqliteAccess(),
+    documents: new NodeDocuments(folders.documentsDir),
+    assets: new NodeAssets(folders.assetsRoot),
+  };
+}
