@@ -1,0 +1,15 @@
+import { FetchAssetBundle } from "./assets/fetch_asset_bundle";
+import type { Platform } from "./platform";
+import { PoolDocuments } from "./sqlite/browser/pool_documents";
+import { startDatabaseWorker } from "./sqlite/browser/worker_channel";
+import { WorkerSqliteAccess } from "./sqlite/browser/worker_sqlite_access";
+
+/** The services of the app running in a browser tab; the database lives in one worker per tab. */
+export function browserPlatform(): Platform {
+  const channel = startDatabaseWorker();
+  return {
+    sqlite: new WorkerSqliteAccess(channel),
+    documents: new PoolDocuments(channel),
+    assets: new FetchAssetBundle(),
+  };
+}

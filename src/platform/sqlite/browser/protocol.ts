@@ -1,0 +1,59 @@
+import type { SqlValue, UpdateOptions } from "../sqlite_access";
+import type { EncodedTable } from "./columns";
+
+/** The messages between the page and the database worker: one request type per operation. */
+export type Request =
+  | { op: "exists"; path: string }
+  | { op: "write"; path: string; bytes: Uint8Array }
+  | { op: "open"; path: string; version: number }
+  | { op: "query"; path: string; table: string }
+  | {
+      op: "update";
+      path: string;
+      table: string;
+      values: Readonly<Record<string, SqlValue | undefined>>;
+      options: UpdateOptions;
+    };
+
+export type Operation = Request["op"];
+
+/** What each operation resolves with. */
+export interface Results {
+  exists: boolean;
+  write: null;
+  open: null;
+  query: EncodedTable;
+  update: number;
+}
+
+export interface Envelope {
+  id: number;
+  request: Request;
+}
+
+/** An error as it crossed the boundary; name and message arrive exactly as they were raised. */
+export interface ErrorReply {
+  name: string;
+  message: string;
+}
+
+export type Reply =
+  { id: number; ok: true; result: Results[Operation] } | { id: number; ok: false; error: ErrorReply };
+
+const ERROR_TYPES: Record<string, ErrorConstructor> = {
+  TypeError,
+  RangeError,
+  SyntaxError,
+  ReferenceError,
+};
+
+export function toErrorReply(error: unknown): ErrorReply {
+  if (error instanceof Error) return { name: error.name, message: error.message };
+  return { name: "Error", message: String(error) };
+}
+
+export function fromErrorReply(reply: ErrorReply): Error {
+  const error = new (ERROR_TYPES[reply.name] ?? Error)(reply.message);
+  error.name = reply.name;
+  return error;
+}

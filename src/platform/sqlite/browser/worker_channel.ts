@@ -1,0 +1,47 @@
+import type { Envelope, Operation, Reply, Request, Results } from "./protocol";
+import { fromErrorReply } from "./protocol";
+
+/** The page's end of the conversation with the database worker. */
+export interface DatabaseChannel {
+  call<K extends Operation>(request: Extract<Request, { op: K }>): Promise<Results[K]>;
+}
+
+/** Matches each reply to its request by number; errors come back as the worker raised them. */
+export class WorkerChannel implements DatabaseChannel {
+  private readonly worker: Worker;
+  private nextId = 1;
+  private readonly pending = new Map<number, { resolve(value: unknown): void; reject(error: Error): void }>();
+
+  constructor(worker: Worker) {
+    this.worker = worker;
+    worker.onmessage = (event: MessageEvent<Reply>) => {
+      const reply = event.data;
+      const waiting = this.pending.get(reply.id);
+      if (!waiting) return;
+      this.pending.delete(reply.id);
+      if (reply.ok) waiting.resolve(reply.result);
+      else waiting.reject(fromErrorReply(reply.error));
+    };
+    // A worker that fails to load (script missing, syntax error) sends no reply at all.
+    worker.onerror = (event: ErrorEvent) => {
+      event.preventDefault();
+      const error = new Error(event.message || "The database worker failed to start");
+      for (const waiting of this.pending.values()) waiting.reject(error);
+      this.pending.clear();
+    };
+  }
+
+  call<K extends Operation>(request: Extract<Request, { op: K }>): Promise<Results[K]> {
+    const id = this.nextId++;
+    return new Promise<Results[K]>((resolve, reject) => {
+      this.pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
+      const envelope: Envelope = { id, request };
+      this.worker.postMessage(envelope);
+    });
+  }
+}
+
+/** Starts this page's database worker. */
+export function startDatabaseWorker(): WorkerChannel {
+  return new WorkerChannel(new Worker(new URL("./sqlite.worker.ts", import.meta.url), { type: "module" }));
+}
