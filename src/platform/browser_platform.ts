@@ -1,3 +1,4 @@
+import { StandinAdNetwork } from "./ads/standin_ad_network";
 import { FetchAssetBundle } from "./assets/fetch_asset_bundle";
 import type { Platform } from "./platform";
 import { PoolDocuments } from "./sqlite/browser/pool_documents";
@@ -11,5 +12,6 @@ export function browserPlatform(): Platform {
     sqlite: new WorkerSqliteAccess(channel),
     documents: new PoolDocuments(channel),
     assets: new FetchAssetBundle(),
+    ads: new StandinAdNetwork(),
   };
 }

@@ -1,3 +1,4 @@
+import { StandinAdNetwork } from "./ads/standin_ad_network";
 import { NodeAssets } from "./assets/node_assets";
 import { NodeDocuments } from "./documents/node_documents";
 import type { Platform } from "./platform";
@@ -16,5 +17,6 @@ export function nodePlatform(folders: NodePlatformFolders): Platform {
     sqlite: new NodeSqliteAccess(),
     documents: new NodeDocuments(folders.documentsDir),
     assets: new NodeAssets(folders.assetsRoot),
+    ads: new StandinAdNetwork(),
   };
 }

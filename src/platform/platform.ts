@@ -1,3 +1,4 @@
+import type { AdNetwork } from "./ads/ad_network";
 import type { AssetBundle } from "./assets/asset_bundle";
 import type { Documents } from "./documents/documents";
 import type { SqliteAccess } from "./sqlite/sqlite_access";
@@ -7,6 +8,7 @@ export interface Platform {
   sqlite: SqliteAccess;
   documents: Documents;
   assets: AssetBundle;
+  ads: AdNetwork;
 }
 
 let current: Platform | undefined;

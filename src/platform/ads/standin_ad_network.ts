@@ -41,9 +41,12 @@ export interface StandinEnvironment {
   screenHeight(): number;
 }
 
-const browserEnvironment: StandinEnvironment = {
-  config: () => window.__lemmoraAds,
-  screenHeight: () => window.innerHeight,
+/** What the stand-in reads of the page; under Node neither exists, and a missing screen gets the lowest banner. */
+const page = globalThis as { __lemmoraAds?: StandinAdsConfig; innerHeight?: number };
+
+const pageEnvironment: StandinEnvironment = {
+  config: () => page.__lemmoraAds,
+  screenHeight: () => page.innerHeight ?? 0,
 };
 
 const DEFAULT_DELAY_MS = 300;
@@ -98,7 +101,7 @@ class StandinBanner implements BannerAd {
 export class StandinAdNetwork implements AdNetwork {
   #serial = 0;
 
-  constructor(private readonly environment: StandinEnvironment = browserEnvironment) {}
+  constructor(private readonly environment: StandinEnvironment = pageEnvironment) {}
 
   async anchoredAdaptiveBannerSize(width: number): Promise<AdSize | null> {
     const size = anchoredAdaptiveSize(width, this.environment.screenHeight());

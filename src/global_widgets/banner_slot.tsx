@@ -1,0 +1,214 @@
+import { transaction } from "mobx";
+import { observer } from "mobx-react-lite";
+import { useEffect, useLayoutEffect, useRef, useState } from "react";
+import { type AdNetwork, type BannerAd, defaultAdRequest } from "../platform/ads/ad_network";
+import { platform } from "../platform/platform";
+import { Rx } from "../reactive/observable";
+
+/** What the slot reads of the screen; a change of any of it asks for a new banner. */
+export interface ScreenMetrics {
+  readonly width: number;
+  readonly height: number;
+  readonly orientation: string;
+  /** The visual viewport shrinks while the on-screen keyboard is open. */
+  readonly visibleWidth: number;
+  readonly visibleHeight: number;
+}
+
+export interface ScreenMetricsSource {
+  read(): ScreenMetrics;
+  /** Calls `changed` whenever the metrics may have changed; returns the unsubscription. */
+  subscribe(changed: () => void): () => void;
+}
+
+export const browserScreenMetrics: ScreenMetricsSource = {
+  read: () => ({
+    width: window.innerWidth,
+    height: window.innerHeight,
+    orientation: screen.orientation?.type ?? "",
+    visibleWidth: window.visualViewport?.width ?? window.innerWidth,
+    visibleHeight: window.visualViewport?.height ?? window.innerHeight,
+  }),
+  subscribe(changed) {
+    window.addEventListener("resize", changed);
+    screen.orientation?.addEventListener("change", changed);
+    window.visualViewport?.addEventListener("resize", changed);
+    return () => {
+      window.removeEventListener("resize", changed);
+      screen.orientation?.removeEventListener("change", changed);
+      window.visualViewport?.removeEventListener("resize", changed);
+    };
+  },
+};
+
+function sameMetrics(a: ScreenMetrics, b: ScreenMetrics): boolean {
+  return (
+    a.width === b.width &&
+    a.height === b.height &&
+    a.orientation === b.orientation &&
+    a.visibleWidth === b.visibleWidth &&
+    a.visibleHeight === b.visibleHeight
+  );
+}
+
+/**
+ * One host's banner slot: requests an anchored adaptive banner whenever the screen metrics change
+ * and holds the banners it made until they are no longer wanted.
+ *
+ * Every banner the slot made and has not released is in `#held`. A banner is released when it fails
+ * to load, when a banner that loaded later takes its place on screen, and when the host closes. A
+ * banner still loading when a later request starts is kept: if it loads last, it is the one shown.
+ * While a later banner is loading, or after it failed, the banner that loaded before stays on show.
+ */
+export class BannerSlot {
+  /** The banner that the latest request stored, or that the latest loaded callback stored. */
+  bannerAd: BannerAd | null = null;
+  readonly #isBannerLoaded = new Rx(false);
+  readonly #shownBanner = new Rx<BannerAd | null>(null);
+  readonly #held = new Set<BannerAd>();
+  #metrics: ScreenMetrics;
+  /** Counts the host's set-ups, so a request started before the host closed makes no banner. */
+  #attachment = 0;
+  #attached = false;
+
+  constructor(
+    readonly adUnitId: string,
+    readonly network: AdNetwork,
+    private readonly screenMetrics: ScreenMetricsSource = browserScreenMetrics,
+  ) {
+    this.#metrics = screenMetrics.read();
+  }
+
+  /** True from the first loaded banner on. */
+  get isBannerLoaded(): boolean {
+    return this.#isBannerLoaded.value;
+  }
+
+  /** The banner the slot shows unless its host hides it: the latest loaded one still held. */
+  get shownBanner(): BannerAd | null {
+    return this.isBannerLoaded ? this.#shownBanner.value : null;
+  }
+
+  /**
+   * The host's set-up: one request now and one at every change of the screen metrics, until the
+   * returned function closes the slot and releases every banner it holds.
+   */
+  attach(): () => void {
+    this.#attachment += 1;
+    this.#attached = true;
+    this.#dependenciesChanged();
+    const unsubscribe = this.screenMetrics.subscribe(() => {
+      const previous = this.#metrics;
+      this.#metrics = this.screenMetrics.read();
+      if (!sameMetrics(previous, this.#metrics)) this.#dependenciesChanged();
+    });
+    return () => {
+      unsubscribe();
+      this.#attached = false;
+      this.#attachment += 1;
+      for (const banner of this.#held) this.network.release(banner);
+      this.#held.clear();
+      this.#shownBanner.value = null;
+    };
+  }
+
+  #dependenciesChanged(): void {
+    this.#metrics = this.screenMetrics.read();
+    void this._loadAd3();
+  }
+
+  async _loadAd3(): Promise<void> {
+    const attachment = this.#attachment;
+    const width = Math.trunc(this.#metrics.width);
+    const size = await this.network.anchoredAdaptiveBannerSize(width);
+    if (!size) {
+      console.log("Unable to get height of anchored banner.");
+      return;
+    }
+    // The host closed while the size was on its way: no ad is requested for a screen that is gone.
+    if (!this.#attached || attachment !== this.#attachment) return;
+    const banner = this.network.createBanner({
+      adUnitId: this.adUnitId,
+      size,
+      request: defaultAdRequest,
+      listener: {
+        onAdLoaded: (ad) => this.#loaded(ad),
+        onAdFailedToLoad: (ad, error) => {
+          console.log(`Anchored adaptive banner failedToLoad: ${error}`);
+          this.#release(ad);
+        },
+      },
+    });
+    this.#held.add(banner);
+    this.bannerAd = banner;
+    try {
+      await this.network.load(banner);
+    } catch (error) {
+      this.#release(banner);
+      throw error;
+    }
+  }
+
+  #loaded(banner: BannerAd): void {
+    console.log(`${banner} loaded: ${banner.responseInfo}`);
+    // A banner released in the meantime (its host closed) is not drawn.
+    if (!this.#held.has(banner)) return;
+    const replaced = this.#shownBanner.value;
+    this.bannerAd = banner;
+    transaction(() => {
+      this.#shownBanner.value = banner;
+      this.#isBannerLoaded.value = true;
+    });
+    if (replaced && replaced !== banner) this.#release(replaced);
+  }
+
+  #release(banner: BannerAd): void {
+    if (!this.#held.delete(banner)) return;
+    this.network.release(banner);
+  }
+}
+
+/** The slot of a host screen, set up with the host and closed with it. */
+export function useBannerSlot(adUnitId: string): BannerSlot {
+  const [slot] = useState(() => new BannerSlot(adUnitId, platform().ads));
+  useEffect(() => slot.attach(), [slot]);
+  return slot;
+}
+
+/**
+ * The slot's box: exactly the shown banner's size on white, or nothing at all (taking no space)
+ * while no banner has loaded or the host hides the slot.
+ */
+export const BannerSlotView = observer(function BannerSlotView({
+  slot,
+  hidden = false,
+}: {
+  slot: BannerSlot;
+  hidden?: boolean;
+}) {
+  const banner = slot.shownBanner;
+  if (!banner || hidden) return null;
+  return <BannerBox banner={banner} network={slot.network} />;
+});
+
+function BannerBox({ banner, network }: { banner: BannerAd; network: AdNetwork }) {
+  const box = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    if (!box.current) return;
+    return network.show(banner, box.current);
+  }, [banner, network]);
+  return (
+    <div
+      ref={box}
+      data-banner-slot=""
+      style={{
+        width: banner.size.width,
+        height: banner.size.height,
+        flex: "none",
+        margin: "0 auto",
+        background: "#ffffff",
+        overflow: "hidden",
+      }}
+    />
+  );
+}
