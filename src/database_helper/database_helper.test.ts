@@ -1,0 +1,257 @@
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import Database from "better-sqlite3";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { DictionaryModel } from "../models/dictionary_model";
+import { nodePlatform } from "../platform/node_platform";
+import { installPlatform, type Platform } from "../platform/platform";
+import { failNextWrite } from "../test_support/failing_writes";
+import { type FixtureOptions, type FixtureRow, makeDictionaryFile } from "../test_support/fixture_db";
+import { DatabaseHelper } from "./database_helper";
+
+vi.mock("node:fs/promises", async (importOriginal) =>
+  (await import("../test_support/failing_writes")).withFailingWrites(await importOriginal()),
+);
+
+const ROWS: FixtureRow[] = [
+  { _id: "abandon", EN: "v.", AMH: "መተው", fav: 0 },
+  { _id: "Abbey", EN: "n.", AMH: "ገዳም", fav: 1 },
+  { _id: "ice cream", EN: "n.", AMH: "አይስ ክሬም", fav: null },
+];
+
+let folder: string;
+let documentsDir: string;
+let assetPath: string;
+let workingPath: string;
+let services: Platform;
+
+/** Puts the packaged dictionary in the bundle and the Node platform in place. */
+function setUp(rows: readonly FixtureRow[] = ROWS, options: FixtureOptions = {}): void {
+  makeDictionaryFile(assetPath, rows, options);
+  services = nodePlatform({ documentsDir, assetsRoot: join(folder, "bundle") });
+  installPlatform(services);
+}
+
+function readBack(): unknown[] {
+  const db = new Database(workingPath, { readonly: true });
+  try {
+    return db.prepare("SELECT * FROM dictionary").all();
+  } finally {
+    db.close();
+  }
+}
+
+beforeEach(() => {
+  folder = mkdtempSync(join(tmpdir(), "database-helper-"));
+  documentsDir = join(folder, "app", "documents");
+  assetPath = join(folder, "bundle", "assets", "dictionary.sqlite");
+  workingPath = join(documentsDir, "dictionary.sqlite");
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  rmSync(folder, { recursive: true, force: true });
+});
+
+describe("provisioning", () => {
+  it("copies the asset byte for byte on first use and opens the copy at schema version 1", async () => {
+    setUp(ROWS, { userVersion: 0 });
+    const write = vi.spyOn(services.documents, "writeFileComplete");
+    const db = await new DatabaseHelper().database();
+    expect(write).toHaveBeenCalledTimes(1);
+    const [path, bytes] = write.mock.calls[0];
+    expect(path).toBe(workingPath);
+    expect(readFileSync(assetPath).equals(bytes)).toBe(true);
+    expect(db.path).toBe(workingPath);
+    const check = new Database(workingPath, { readonly: true });
+    expect(check.pragma("user_version", { simple: true })).toBe(1);
+    check.close();
+  });
+
+  it("does nothing more to a copy that already has the schema version", async () => {
+    setUp(ROWS, { userVersion: 1 });
+    await new DatabaseHelper().getWords();
+    expect(readFileSync(workingPath).equals(readFileSync(assetPath))).toBe(true);
+  });
+
+  it("shares one connection between helper objects and copies only once", async () => {
+    setUp();
+    const first = new DatabaseHelper();
+    const db = await first.database();
+    const load = vi.spyOn(services.assets, "load");
+    const second = new DatabaseHelper();
+    expect(second.cachedDatabase).toBeUndefined();
+    expect(await second.database()).toBe(db);
+    expect(second.cachedDatabase).toBe(db);
+    expect(load).not.toHaveBeenCalled();
+  });
+
+  it("keeps the copy and its marks across a restart, whatever the asset holds by then", async () => {
+    setUp();
+    const entry = (await new DatabaseHelper().getWords())[0];
+    entry.fav = 1;
+    await new DatabaseHelper().update(entry);
+    makeDictionaryFile(assetPath, [{ _id: "other", EN: "n.", AMH: "ሌላ", fav: 0 }]);
+
+    vi.resetModules();
+    const restarted = await import("./database_helper");
+    const { installPlatform: install } = await import("../platform/platform");
+    const { nodePlatform: fresh } = await import("../platform/node_platform");
+    const again = fresh({ documentsDir, assetsRoot: join(folder, "bundle") });
+    const load = vi.spyOn(again.assets, "load");
+    install(again);
+    const words = await new restarted.DatabaseHelper().getWords();
+    expect(words.map((w) => [w._id, w.fav])).toEqual([
+      ["abandon", 1],
+      ["Abbey", 1],
+      ["ice cream", null],
+    ]);
+    expect(load).not.toHaveBeenCalled();
+  });
+
+  it("writes one copy for first uses that overlap", async () => {
+    setUp();
+    const write = vi.spyOn(services.documents, "writeFileComplete");
+    const helpers = [new DatabaseHelper(), new DatabaseHelper(), new DatabaseHelper()];
+    const [a, b, c] = await Promise.all([
+      helpers[0].getWords(),
+      helpers[1].getWords(),
+      helpers[2].database(),
+    ]);
+    expect(write).toHaveBeenCalledTimes(1);
+    expect(a).toHaveLength(3);
+    expect(b).toEqual(a);
+    expect(b[0]).not.toBe(a[0]);
+    expect(c).toBe(helpers[0].cachedDatabase);
+  });
+
+  it("does not copy again for a use that found the copy missing just before it was finished", async () => {
+    setUp();
+    const write = vi.spyOn(services.documents, "writeFileComplete");
+    const realExists = services.sqlite.databaseExists.bind(services.sqlite);
+    let releaseLate: () => void = () => undefined;
+    const lateTurn = new Promise<void>((resolve) => {
+      releaseLate = resolve;
+    });
+    let calls = 0;
+    vi.spyOn(services.sqlite, "databaseExists").mockImplementation(async (path) => {
+      calls += 1;
+      const turn = calls;
+      const answer = await realExists(path);
+      // The second use's own look finds nothing, and it is held until the first has finished.
+      if (turn === 2) await lateTurn;
+      return answer;
+    });
+    const early = new DatabaseHelper().database();
+    const late = new DatabaseHelper().database();
+    const db = await early;
+    const entry = new DictionaryModel("abandon", "v.", "መተው", 1);
+    await new DatabaseHelper().update(entry);
+    releaseLate();
+    expect(await late).toBe(db);
+    expect(write).toHaveBeenCalledTimes(1);
+    expect(readBack()).toContainEqual({ _id: "abandon", EN: "v.", AMH: "መተው", fav: 1 });
+  });
+
+  it.each([
+    ["the asset cannot be read", () => rmSync(assetPath), /ENOENT/],
+    ["the write stops midway", () => failNextWrite(2048), /ENOSPC/],
+  ])("leaves no working copy when %s, and the next use succeeds", async (_, breakIt, message) => {
+    setUp();
+    const asset = readFileSync(assetPath);
+    breakIt();
+    const helper = new DatabaseHelper();
+    await expect(helper.getWords()).rejects.toThrow(message);
+    expect(helper.cachedDatabase).toBeUndefined();
+    expect(existsSync(documentsDir) ? readdirSync(documentsDir) : []).toEqual([]);
+
+    makeDictionaryFile(assetPath, ROWS);
+    expect(await helper.getWords()).toHaveLength(3);
+    expect(readFileSync(workingPath).subarray(100).equals(asset.subarray(100))).toBe(true);
+  });
+});
+
+describe("getWords", () => {
+  it("reads one new entry per row in row order, an empty flag as null", async () => {
+    setUp();
+    const helper = new DatabaseHelper();
+    const words = await helper.getWords();
+    expect(words).toEqual([
+      new DictionaryModel("abandon", "v.", "መተው", 0),
+      new DictionaryModel("Abbey", "n.", "ገዳም", 1),
+      new DictionaryModel("ice cream", "n.", "አይስ ክሬም", null),
+    ]);
+    const again = await helper.getWords();
+    expect(again).not.toBe(words);
+    expect(again[0]).not.toBe(words[0]);
+  });
+
+  it("ignores further columns", async () => {
+    setUp([{ ...ROWS[0], note: "archaic", weight: 2.5 }], {
+      schema: {
+        sql: "CREATE TABLE dictionary (_id TEXT, note TEXT, EN TEXT, AMH TEXT, weight REAL, fav INTEGER)",
+      },
+    });
+    expect(await new DatabaseHelper().getWords()).toEqual([new DictionaryModel("abandon", "v.", "መተው", 0)]);
+  });
+
+  it("gives an empty list for an empty table", async () => {
+    setUp([]);
+    expect(await new DatabaseHelper().getWords()).toEqual([]);
+  });
+
+  it.each<[string, FixtureRow[], FixtureOptions, RegExp | string]>([
+    [
+      "a NULL meaning",
+      [...ROWS, { _id: "b", EN: "n.", AMH: null, fav: 0 }],
+      { schema: "nullable" },
+      "row 4 of dictionary: AMH is NULL, expected text",
+    ],
+    [
+      "a real-number flag",
+      [ROWS[0], { _id: "b", EN: "n.", AMH: "ለ", fav: 0.5 }],
+      {},
+      "row 2 of dictionary: fav is a real number, expected an integer or NULL",
+    ],
+    ["a missing table", [], { schema: "none" }, /no such table: dictionary/],
+  ])("fails the whole read on %s", async (_, rows, options, message) => {
+    setUp(rows, options);
+    await expect(new DatabaseHelper().getWords()).rejects.toThrow(message);
+  });
+});
+
+describe("update", () => {
+  it.each([
+    ["an unknown headword", new DictionaryModel("zebra", "n.", "የሜዳ አህያ", 1), 0],
+    ["a known headword", new DictionaryModel("ice cream", "n.", "አይስ ክሬም", 1), 1],
+  ])("of %s prints xv and the count and changes only that flag", async (_, entry, changed) => {
+    setUp();
+    const helper = new DatabaseHelper();
+    await helper.database();
+    const before = readBack();
+    const log = vi.spyOn(console, "log").mockImplementation(() => undefined);
+    expect(await helper.update(entry)).toBe(changed);
+    expect(log.mock.calls).toEqual([["xv"], [changed]]);
+    const expected = before.map((row) =>
+      changed && (row as { _id: string })._id === entry._id ? { ...(row as object), fav: entry.fav } : row,
+    );
+    expect(readBack()).toEqual(expected);
+  });
+
+  it("writes an empty flag as NULL", async () => {
+    setUp();
+    vi.spyOn(console, "log").mockImplementation(() => undefined);
+    await new DatabaseHelper().update(new DictionaryModel("Abbey", "n.", "ገዳም", null));
+    expect(readBack()).toContainEqual({ _id: "Abbey", EN: "n.", AMH: "ገዳም", fav: null });
+  });
+
+  it("prints nothing when the update fails", async () => {
+    setUp([], { schema: "none" });
+    const log = vi.spyOn(console, "log").mockImplementation(() => undefined);
+    await expect(new DatabaseHelper().update(new DictionaryModel("a", "n.", "ሀ", 1))).rejects.toThrow(
+      /no such table/,
+    );
+    expect(log).not.toHaveBeenCalled();
+  });
+});
