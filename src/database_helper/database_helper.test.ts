@@ -158,17 +158,16 @@ describe("provisioning", () => {
     ["the asset cannot be read", () => rmSync(assetPath), /ENOENT/],
     ["the write stops midway", () => failNextWrite(2048), /ENOSPC/],
   ])("leaves no working copy when %s, and the next use succeeds", async (_, breakIt, message) => {
-    setUp();
-    const asset = readFileSync(assetPath);
+    setUp(ROWS, { userVersion: 1 });
     breakIt();
     const helper = new DatabaseHelper();
     await expect(helper.getWords()).rejects.toThrow(message);
     expect(helper.cachedDatabase).toBeUndefined();
     expect(existsSync(documentsDir) ? readdirSync(documentsDir) : []).toEqual([]);
 
-    makeDictionaryFile(assetPath, ROWS);
+    makeDictionaryFile(assetPath, ROWS, { userVersion: 1 });
     expect(await helper.getWords()).toHaveLength(3);
-    expect(readFileSync(workingPath).subarray(100).equals(asset.subarray(100))).toBe(true);
+    expect(readFileSync(workingPath).equals(readFileSync(assetPath))).toBe(true);
   });
 });
 
