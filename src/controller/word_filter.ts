@@ -39,7 +39,7 @@ export class WordFilter<T extends Headworded> {
   #previousMatches: readonly number[] = [];
 
   run(entries: readonly T[], text: string): T[] {
-    if (entries !== this.#entries) this.#index(entries);
+    this.prepare(entries);
     const lowered = text.toLowerCase();
     const matches = this.#match(lowered);
     this.#previousText = lowered;
@@ -49,7 +49,9 @@ export class WordFilter<T extends Headworded> {
     return found;
   }
 
-  #index(entries: readonly T[]): void {
+  /** Lower-cases the headwords of `entries` now, so that the first search of them is as quick as the rest. */
+  prepare(entries: readonly T[]): void {
+    if (entries === this.#entries) return;
     const previous = this.#entries;
     // A fresh read of the same table gives new objects with the same headwords: keep their lower-cased forms.
     const sameHeadwords =

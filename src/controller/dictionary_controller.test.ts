@@ -1,0 +1,219 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import Database from "better-sqlite3";
+import { reaction } from "mobx";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import type { DictionaryModel } from "../models/dictionary_model";
+import { nodePlatform } from "../platform/node_platform";
+import { installPlatform } from "../platform/platform";
+import { type FixtureRow, makeDictionaryFile } from "../test_support/fixture_db";
+import { DictionaryController } from "./dictionary_controller";
+
+const ROWS: FixtureRow[] = [
+  { _id: "abandon", EN: "v.", AMH: "መተው", fav: 1 },
+  { _id: "ABBEY", EN: "n.", AMH: "ገዳም", fav: 0 },
+  { _id: "ice cream", EN: "n.", AMH: "አይስ ክሬም", fav: null },
+  { _id: "Noun phrase", EN: "adj.", AMH: "ሐረግ", fav: 1 },
+  { _id: "Zebra", EN: "n.", AMH: "የሜዳ አህያ", fav: 2 },
+];
+
+let folder: string;
+let workingCopy: string;
+
+function useDictionary(rows: readonly FixtureRow[]): void {
+  makeDictionaryFile(join(folder, "bundle", "assets", "dictionary.sqlite"), rows);
+  installPlatform(
+    nodePlatform({ documentsDir: join(folder, "documents"), assetsRoot: join(folder, "bundle") }),
+  );
+  workingCopy = join(folder, "documents", "dictionary.sqlite");
+}
+
+/** Changes the working copy behind the controller's back, as another write would. */
+function writeRow(sql: string): void {
+  const db = new Database(workingCopy);
+  try {
+    db.exec(sql);
+  } finally {
+    db.close();
+  }
+}
+
+const headwords = (list: Iterable<DictionaryModel>): string[] => Array.from(list, (entry) => entry._id);
+
+/** Counts the notifications a view of `read` receives, also those that leave it reading the same. */
+function countNotifications(read: () => unknown): { readonly count: number; dispose(): void } {
+  const counter = { count: 0, dispose: () => {} };
+  counter.dispose = reaction(read, () => counter.count++, { equals: () => false });
+  return counter;
+}
+
+beforeEach(() => {
+  folder = mkdtempSync(join(tmpdir(), "dictionary-controller-"));
+  useDictionary(ROWS);
+});
+
+afterEach(() => rmSync(folder, { recursive: true, force: true }));
+
+describe("DictionaryController", () => {
+  it("starts with four empty lists", () => {
+    const controller = new DictionaryController();
+    for (const list of [
+      controller.favoriteWords,
+      controller.allWords,
+      controller.foundWords,
+      controller.foundFavorites,
+    ]) {
+      expect(list.length).toBe(0);
+    }
+  });
+
+  it("reads every entry in table order into allWords, replacing the previous read", async () => {
+    const controller = new DictionaryController();
+    await controller.getWords();
+    const first = controller.allWords.toArray();
+    expect(headwords(first)).toEqual(["abandon", "ABBEY", "ice cream", "Noun phrase", "Zebra"]);
+    expect(first[2]).toMatchObject({ EN: "n.", AMH: "አይስ ክሬም", fav: null });
+    await controller.getWords();
+    expect(controller.allWords.toArray()).not.toBe(first);
+    expect(controller.allWords.toArray()).toEqual(first);
+  });
+
+  it("passes a failed read on and leaves allWords as it was", async () => {
+    const controller = new DictionaryController();
+    await controller.getWords();
+    const before = controller.allWords.toArray();
+    writeRow("DROP TABLE dictionary; CREATE TABLE dictionary (_id TEXT, EN TEXT, AMH TEXT, fav INTEGER);");
+    writeRow("INSERT INTO dictionary VALUES ('broken', 'n.', NULL, 0)");
+    await expect(controller.getWords()).rejects.toThrow(TypeError);
+    expect(controller.allWords.toArray()).toBe(before);
+  });
+
+  describe("runWordFilter", () => {
+    it("holds allWords itself while the text is empty, so it follows later reads and clears", async () => {
+      const controller = new DictionaryController();
+      controller.runWordFilter("");
+      expect(controller.foundWords.value).toBe(controller.allWords);
+      expect(controller.foundWords.length).toBe(0);
+      const view = countNotifications(() => controller.foundWords.length);
+      await controller.getWords();
+      expect(view.count).toBe(1);
+      expect(headwords(controller.foundWords)).toEqual(headwords(controller.allWords));
+      controller.allWords.clear();
+      expect(view.count).toBe(2);
+      expect(controller.foundWords.length).toBe(0);
+      view.dispose();
+    });
+
+    it("holds a snapshot after a non-empty text, which later reads leave alone", async () => {
+      const controller = new DictionaryController();
+      await controller.getWords();
+      controller.runWordFilter("ab");
+      const snapshot = controller.foundWords.value;
+      expect(Array.isArray(snapshot)).toBe(true);
+      expect(headwords(controller.foundWords)).toEqual(["abandon", "ABBEY"]);
+      expect(controller.foundWords.at(0)).toBe(controller.allWords.at(0));
+
+      const view = countNotifications(() => controller.foundWords.length);
+      writeRow("INSERT INTO dictionary VALUES ('abacus', 'n.', 'ሒሳብ', 0)");
+      await controller.getWords();
+      expect(view.count).toBe(0);
+      expect(controller.foundWords.value).toBe(snapshot);
+      controller.runWordFilter("ab");
+      expect(view.count).toBe(1);
+      expect(headwords(controller.foundWords)).toEqual(["abandon", "ABBEY", "abacus"]);
+      view.dispose();
+    });
+
+    it.each([
+      ["capitals find small letters", "ABAN", ["abandon"]],
+      ["small letters find capitals", "abbey", ["ABBEY"]],
+      ["mixed case inside a word", "uN Ph", ["Noun phrase"]],
+      ["a single space finds the headwords holding one", " ", ["ice cream", "Noun phrase"]],
+      ["the text is not trimmed", " cream", ["ice cream"]],
+      ["trailing space counts", "abandon ", []],
+      ["text only in the Amharic meaning", "ገዳም", []],
+      ["text only in the part of speech", "adj.", []],
+      ["no match", "xyz", []],
+    ])("%s (%j)", async (_case, text, expected) => {
+      const controller = new DictionaryController();
+      await controller.getWords();
+      controller.runWordFilter(text);
+      expect(headwords(controller.foundWords)).toEqual(expected);
+    });
+
+    it("lower-cases without regard to a locale", async () => {
+      useDictionary([
+        { _id: "Istanbul", EN: "n.", AMH: "ኢስታንቡል", fav: 0 },
+        { _id: "İzmir", EN: "n.", AMH: "ኢዝሚር", fav: 0 },
+      ]);
+      const controller = new DictionaryController();
+      await controller.getWords();
+      // A Turkish lower-casing would make "I" a dotless "ı" and miss "Istanbul".
+      controller.runWordFilter("ISTANBUL");
+      expect(headwords(controller.foundWords)).toEqual(["Istanbul"]);
+      controller.runWordFilter("i̇z");
+      expect(headwords(controller.foundWords)).toEqual(["İzmir"]);
+    });
+  });
+
+  describe("getFavorites", () => {
+    it("appends the entries marked 1, in order, never those with no mark or another number", async () => {
+      const controller = new DictionaryController();
+      await controller.getWords();
+      await controller.getFavorites();
+      expect(headwords(controller.favoriteWords)).toEqual(["abandon", "Noun phrase"]);
+      expect(controller.favoriteWords.at(0)).toBe(controller.allWords.at(0));
+    });
+
+    it("lists every favourite twice after two calls without a clear, one notification each", async () => {
+      const controller = new DictionaryController();
+      await controller.getWords();
+      const view = countNotifications(() => controller.favoriteWords.length);
+      await controller.getFavorites();
+      await controller.getFavorites();
+      expect(view.count).toBe(2);
+      expect(headwords(controller.favoriteWords)).toEqual([
+        "abandon",
+        "Noun phrase",
+        "abandon",
+        "Noun phrase",
+      ]);
+      view.dispose();
+    });
+
+    it("notifies also when no entry is marked", async () => {
+      useDictionary(ROWS.map((row) => ({ ...row, fav: row.fav === 1 ? 0 : row.fav })));
+      const controller = new DictionaryController();
+      await controller.getWords();
+      const view = countNotifications(() => controller.favoriteWords.length);
+      await controller.getFavorites();
+      expect(view.count).toBe(1);
+      expect(controller.favoriteWords.length).toBe(0);
+      view.dispose();
+    });
+  });
+
+  describe("runFavWordFilter", () => {
+    it("follows favoriteWords while the text is empty and keeps a snapshot otherwise", async () => {
+      const controller = new DictionaryController();
+      await controller.getWords();
+      await controller.getFavorites();
+      controller.runFavWordFilter("");
+      expect(controller.foundFavorites.value).toBe(controller.favoriteWords);
+      controller.runFavWordFilter("NOUN");
+      expect(headwords(controller.foundFavorites)).toEqual(["Noun phrase"]);
+
+      // The details screen's reload after unmarking "Noun phrase".
+      writeRow("UPDATE dictionary SET fav = 0 WHERE _id = 'Noun phrase'");
+      controller.favoriteWords.clear();
+      await controller.getWords();
+      await controller.getFavorites();
+      expect(headwords(controller.foundFavorites)).toEqual(["Noun phrase"]);
+      controller.runFavWordFilter("NOUN");
+      expect(controller.foundFavorites.length).toBe(0);
+      controller.runFavWordFilter("");
+      expect(headwords(controller.foundFavorites)).toEqual(["abandon"]);
+    });
+  });
+});
