@@ -4,6 +4,7 @@ import type { Platform } from "./platform";
 import { PoolDocuments } from "./sqlite/browser/pool_documents";
 import { startDatabaseWorker } from "./sqlite/browser/worker_channel";
 import { WorkerSqliteAccess } from "./sqlite/browser/worker_sqlite_access";
+import { iframeWebView } from "./webview/iframe_web_view";
 
 /** The services of the app running in a browser tab; the database lives in one worker per tab. */
 export function browserPlatform(): Platform {
@@ -13,5 +14,6 @@ export function browserPlatform(): Platform {
     documents: new PoolDocuments(channel),
     assets: new FetchAssetBundle(),
     ads: new StandinAdNetwork(),
+    webView: iframeWebView,
   };
 }

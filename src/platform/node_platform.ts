@@ -3,6 +3,7 @@ import { NodeAssets } from "./assets/node_assets";
 import { NodeDocuments } from "./documents/node_documents";
 import type { Platform } from "./platform";
 import { NodeSqliteAccess } from "./sqlite/node_sqlite";
+import { iframeWebView } from "./webview/iframe_web_view";
 
 export interface NodePlatformFolders {
   /** The folder that stands for the application's private documents directory. */
@@ -11,12 +12,13 @@ export interface NodePlatformFolders {
   assetsRoot: string;
 }
 
-/** The platform on real files, for tests and tools run by Node. */
+/** The platform on real files, for tests and tools run by Node; web views need a DOM (happy-dom). */
 export function nodePlatform(folders: NodePlatformFolders): Platform {
   return {
     sqlite: new NodeSqliteAccess(),
     documents: new NodeDocuments(folders.documentsDir),
     assets: new NodeAssets(folders.assetsRoot),
     ads: new StandinAdNetwork(),
+    webView: iframeWebView,
   };
 }

@@ -2,6 +2,7 @@ import type { AdNetwork } from "./ads/ad_network";
 import type { AssetBundle } from "./assets/asset_bundle";
 import type { Documents } from "./documents/documents";
 import type { SqliteAccess } from "./sqlite/sqlite_access";
+import type { WebViewFactory } from "./webview/web_view";
 
 /** The platform services below the app. `main` picks one implementation of each, once. */
 export interface Platform {
@@ -9,6 +10,7 @@ export interface Platform {
   documents: Documents;
   assets: AssetBundle;
   ads: AdNetwork;
+  webView: WebViewFactory;
 }
 
 let current: Platform | undefined;
