@@ -1,6 +1,6 @@
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { dirname, join, resolve } from "node:path";
 import Database from "better-sqlite3";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { DictionaryModel } from "../models/dictionary_model";
@@ -217,6 +217,30 @@ describe("getWords", () => {
   ])("fails the whole read on %s", async (_, rows, options, message) => {
     setUp(rows, options);
     await expect(new DatabaseHelper().getWords()).rejects.toThrow(message);
+  });
+});
+
+/** The real word list, kept outside the repository; a checkout without it skips the test. */
+const REAL_LIST = resolve(import.meta.dirname, "../../../shared/data/gff-en-am.sqlite");
+
+describe.skipIf(!existsSync(REAL_LIST))("the real word list as the packaged asset", () => {
+  it("is copied unchanged, read whole and updated by headword", async () => {
+    mkdirSync(dirname(assetPath), { recursive: true });
+    symlinkSync(REAL_LIST, assetPath);
+    installPlatform(nodePlatform({ documentsDir, assetsRoot: join(folder, "bundle") }));
+    const helper = new DatabaseHelper();
+    const words = await helper.getWords();
+    expect(words).toHaveLength(31_127);
+    expect(new Set(words.map((w) => w._id)).size).toBe(31_127);
+    const copy = readFileSync(workingPath);
+    const asset = readFileSync(REAL_LIST);
+    // Only the header's schema version (bytes 60–63) and change counters may differ after the open.
+    expect(copy.subarray(100).equals(asset.subarray(100))).toBe(true);
+    vi.spyOn(console, "log").mockImplementation(() => undefined);
+    const entry = words[words.length - 1];
+    entry.fav = 1;
+    expect(await helper.update(entry)).toBe(1);
+    expect((await helper.getWords()).filter((w) => w.fav === 1).map((w) => w._id)).toEqual([entry._id]);
   });
 });
 
