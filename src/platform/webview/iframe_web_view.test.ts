@@ -13,8 +13,8 @@ describe("sandboxFor", () => {
     const tokens = sandboxFor(url, appUrl).split(" ");
     expect(tokens.includes("allow-same-origin")).toBe(keepsItsOrigin);
     expect(tokens).toContain("allow-scripts");
-    for (const escape of ["allow-top-navigation", "allow-popups", "allow-modals", "allow-downloads"]) {
-      expect(tokens).not.toContain(escape);
+    for (const wayOut of ["allow-top-navigation", "allow-popups", "allow-modals", "allow-downloads"]) {
+      expect(tokens).not.toContain(wayOut);
     }
   });
 });
