@@ -1,0 +1,391 @@
+import { readFileSync } from "node:fs";
+import { createRequire } from "node:module";
+import { dirname, join } from "node:path";
+import type { SourceEntry } from "./rows";
+
+const require = createRequire(import.meta.url);
+
+/** The CLDR packages read, each pinned in package.json so every build reads the same data. */
+export const CLDR_PACKAGES = [
+  "cldr-localenames-full",
+  "cldr-numbers-full",
+  "cldr-dates-full",
+  "cldr-units-full",
+  "cldr-annotations-full",
+  "cldr-annotations-derived-full",
+] as const;
+
+type CldrPackage = (typeof CLDR_PACKAGES)[number];
+type Json = { [key: string]: unknown };
+type Names = Readonly<Record<string, unknown>>;
+
+export interface SourceEntries {
+  readonly source: string;
+  readonly entries: SourceEntry[];
+}
+
+function packageFolder(name: CldrPackage): string {
+  return dirname(require.resolve(`${name}/package.json`));
+}
+
+export function cldrVersion(): string {
+  const versions = new Set(
+    CLDR_PACKAGES.map(
+      (name) => (JSON.parse(readFileSync(join(packageFolder(name), "package.json"), "utf8")) as Json).version,
+    ),
+  );
+  if (versions.size !== 1)
+    throw new Error(`the CLDR packages differ in version: ${[...versions].join(", ")}`);
+  return String([...versions][0]);
+}
+
+export function cldrLicence(): string {
+  return readFileSync(join(packageFolder("cldr-localenames-full"), "LICENSE"), "utf8").trim();
+}
+
+function readJson(name: CldrPackage, file: string, path: readonly string[]): Names {
+  let value: unknown = JSON.parse(readFileSync(join(packageFolder(name), file), "utf8"));
+  for (const key of path) {
+    if (typeof value !== "object" || value === null || !(key in value)) {
+      throw new Error(`${name}/${file} has no ${path.join(".")}`);
+    }
+    value = (value as Json)[key];
+  }
+  return value as Names;
+}
+
+/** Both locales of one CLDR file; "{locale}" in the file name and the path stands for the locale. */
+function readPair(name: CldrPackage, file: string, path: readonly string[]): { en: Names; am: Names } {
+  const read = (locale: string) =>
+    readJson(
+      name,
+      file.replace("{locale}", locale),
+      path.map((key) => (key === "{locale}" ? locale : key)),
+    );
+  return { en: read("en"), am: read("am") };
+}
+
+const LATIN_LETTER = /[A-Za-z]/;
+const ETHIOPIC_LETTER = /\p{Script=Ethiopic}/u;
+
+/**
+ * The Amharic name when CLDR really translates the English one. A name equal to the English or to
+ * the key, or one with a Latin letter left in it, is a placeholder or only partly translated.
+ */
+function translation(key: string, english: string, amharic: unknown): string | undefined {
+  if (typeof amharic !== "string") return undefined;
+  const meaning = amharic.normalize("NFC").trim().replace(/\s+/g, " ");
+  if (meaning === "" || meaning === english || meaning === key) return undefined;
+  if (LATIN_LETTER.test(meaning) || !ETHIOPIC_LETTER.test(meaning)) return undefined;
+  return meaning;
+}
+
+function headwordOf(english: unknown): string | undefined {
+  if (typeof english !== "string") return undefined;
+  const headword = english.normalize("NFC").trim().replace(/\s+/g, " ");
+  return headword === "" ? undefined : headword;
+}
+
+/** A capitalised name ("Ethiopia", "Amharic") is a proper noun; "world" or "dog face" is not. */
+function nounKind(headword: string): string {
+  return /^\p{Lu}/u.test(headword) ? "proper noun" : "noun";
+}
+
+/**
+ * Pairs the two locales by key: a position in a CLDR file means nothing, and the locales list
+ * different keys. Keys only one locale has are dropped.
+ */
+function pairByKey(
+  source: string,
+  en: Names,
+  am: Names,
+  keys: readonly string[],
+  partOfSpeech: (headword: string, key: string) => string,
+  pick: (value: unknown) => unknown = (value) => value,
+): SourceEntries {
+  const entries: SourceEntry[] = [];
+  for (const key of keys) {
+    if (!(key in en) || !(key in am)) continue;
+    const headword = headwordOf(pick(en[key]));
+    if (headword === undefined) continue;
+    const meaning = translation(key, headword, pick(am[key]));
+    if (meaning === undefined) continue;
+    entries.push({ headword, partOfSpeech: partOfSpeech(headword, key), meaning, source });
+  }
+  return { source, entries };
+}
+
+/** Codes that name no language, place or script but "unknown", "none" or "several". */
+const PLACEHOLDER_CODES = new Set(["und", "zxx", "mul", "ZZ", "Zzzz", "Zxxx", "Zyyy", "Zinh", "XXX"]);
+
+/**
+ * Display names, without the "-alt-menu" forms: those invert the name for sorted menus
+ * ("Chinese, Mandarin") and are no headword. Short and variant forms ("UK", "Ivory Coast") are
+ * names people look up, and are kept when both locales have them.
+ */
+function displayNameKeys(en: Names): string[] {
+  return Object.keys(en).filter((key) => !key.endsWith("-alt-menu") && !PLACEHOLDER_CODES.has(key));
+}
+
+function localeNames(file: "languages" | "territories" | "scripts", source: string): SourceEntries {
+  const { en, am } = readPair("cldr-localenames-full", `main/{locale}/${file}.json`, [
+    "main",
+    "{locale}",
+    "localeDisplayNames",
+    file,
+  ]);
+  return pairByKey(source, en, am, displayNameKeys(en), nounKind);
+}
+
+function currencies(): SourceEntries {
+  const { en, am } = readPair("cldr-numbers-full", "main/{locale}/currencies.json", [
+    "main",
+    "{locale}",
+    "numbers",
+    "currencies",
+  ]);
+  const keys = Object.keys(en).filter((key) => !PLACEHOLDER_CODES.has(key));
+  return pairByKey(
+    "CLDR currencies",
+    en,
+    am,
+    keys,
+    () => "noun",
+    (value) => (value as Json).displayName,
+  );
+}
+
+function gregorian(): { en: Names; am: Names } {
+  return readPair("cldr-dates-full", "main/{locale}/ca-gregorian.json", [
+    "main",
+    "{locale}",
+    "dates",
+    "calendars",
+    "gregorian",
+  ]);
+}
+
+/** The stand-alone wide forms are the names by themselves ("January"), not inside a date. */
+function standAloneWide(calendar: Names, part: string): Names {
+  return ((calendar[part] as Json)["stand-alone"] as Json).wide as Names;
+}
+
+function calendarNames(): SourceEntries[] {
+  const { en, am } = gregorian();
+  const months = standAloneWide(en, "months");
+  const days = standAloneWide(en, "days");
+  const periods = standAloneWide(en, "dayPeriods");
+  return [
+    pairByKey("CLDR months", months, standAloneWide(am, "months"), Object.keys(months), () => "proper noun"),
+    pairByKey("CLDR weekdays", days, standAloneWide(am, "days"), Object.keys(days), () => "proper noun"),
+    // "AM" and "PM" are abbreviations, not words; the named periods ("noon", "evening") are.
+    pairByKey(
+      "CLDR day periods",
+      periods,
+      standAloneWide(am, "dayPeriods"),
+      Object.keys(periods).filter((key) => !/^(am|pm)(-|$)/.test(key)),
+      () => "noun",
+    ),
+  ];
+}
+
+/** Date fields whose names are words; "weekday" is left out because CLDR's Amharic means "working day". */
+const DATE_FIELD_NAMES = [
+  "era",
+  "year",
+  "quarter",
+  "month",
+  "week",
+  "day",
+  "hour",
+  "minute",
+  "second",
+  "zone",
+  "dayOfYear",
+  "weekOfMonth",
+];
+/** The relative names that are words or set phrases ("today", "next week"), not "this Monday" forms. */
+const RELATIVE_NAMES: ReadonlyArray<readonly [field: string, offset: string, partOfSpeech: string]> = [
+  ["day", "-1", "adverb"],
+  ["day", "0", "adverb"],
+  ["day", "1", "adverb"],
+  ["second", "0", "adverb"],
+  ["week", "-1", "phrase"],
+  ["week", "0", "phrase"],
+  ["week", "1", "phrase"],
+  ["month", "-1", "phrase"],
+  ["month", "0", "phrase"],
+  ["month", "1", "phrase"],
+  ["year", "-1", "phrase"],
+  ["year", "0", "phrase"],
+  ["year", "1", "phrase"],
+];
+
+function dateFields(): SourceEntries {
+  const { en, am } = readPair("cldr-dates-full", "main/{locale}/dateFields.json", [
+    "main",
+    "{locale}",
+    "dates",
+    "fields",
+  ]);
+  const flatten = (fields: Names): Record<string, unknown> => {
+    const flat: Record<string, unknown> = {};
+    for (const field of DATE_FIELD_NAMES) flat[field] = (fields[field] as Json | undefined)?.displayName;
+    for (const [field, offset] of RELATIVE_NAMES) {
+      flat[`${field}${offset}`] = (fields[field] as Json | undefined)?.[`relative-type-${offset}`];
+    }
+    return flat;
+  };
+  const partOfSpeech = new Map(RELATIVE_NAMES.map(([field, offset, part]) => [`${field}${offset}`, part]));
+  const keys = [...DATE_FIELD_NAMES, ...RELATIVE_NAMES.map(([field, offset]) => `${field}${offset}`)];
+  return pairByKey(
+    "CLDR date fields",
+    flatten(en),
+    flatten(am),
+    keys,
+    (_, key) => partOfSpeech.get(key) ?? "noun",
+  );
+}
+
+/**
+ * Units whose Amharic name in CLDR was checked to be the unit's full name. The rest are left out:
+ * many Amharic unit names there are abbreviations ("ኪባ", "ሜ/ሰ²"), and some are wrong ("tablespoon"
+ * and "teaspoon" are swapped, "terabit" reads "terabytes", "lumen" and "fathom" are mistranslated).
+ */
+const UNIT_KEYS = [
+  "angle-degree",
+  "area-acre",
+  "area-hectare",
+  "area-square-foot",
+  "area-square-kilometer",
+  "area-square-meter",
+  "area-square-mile",
+  "concentr-percent",
+  "digital-bit",
+  "digital-byte",
+  "digital-megabyte",
+  "digital-petabyte",
+  "digital-terabyte",
+  "duration-century",
+  "duration-decade",
+  "duration-hour",
+  "duration-microsecond",
+  "duration-millisecond",
+  "duration-minute",
+  "duration-month",
+  "duration-nanosecond",
+  "duration-second",
+  "duration-week",
+  "duration-year",
+  "electric-ampere",
+  "electric-volt",
+  "energy-calorie",
+  "energy-kilocalorie",
+  "frequency-gigahertz",
+  "frequency-hertz",
+  "frequency-kilohertz",
+  "frequency-megahertz",
+  "graphics-megapixel",
+  "graphics-pixel",
+  "length-centimeter",
+  "length-decimeter",
+  "length-foot",
+  "length-inch",
+  "length-kilometer",
+  "length-light-year",
+  "length-meter",
+  "length-micrometer",
+  "length-mile",
+  "length-millimeter",
+  "length-nanometer",
+  "length-yard",
+  "mass-carat",
+  "mass-gram",
+  "mass-kilogram",
+  "mass-ounce",
+  "mass-pound",
+  "mass-ton",
+  "mass-tonne",
+  "power-horsepower",
+  "power-kilowatt",
+  "power-watt",
+  "pressure-hectopascal",
+  "pressure-kilopascal",
+  "pressure-pascal",
+  "speed-kilometer-per-hour",
+  "speed-meter-per-second",
+  "speed-mile-per-hour",
+  "temperature-celsius",
+  "temperature-fahrenheit",
+  "volume-barrel",
+  "volume-cubic-kilometer",
+  "volume-cubic-mile",
+  "volume-cup",
+  "volume-drop",
+  "volume-liter",
+  "volume-milliliter",
+];
+
+/** The singular name: the "one" pattern without its number ("{0} kilometer" → "kilometer"). */
+function singularUnitName(unit: unknown): unknown {
+  const pattern = (unit as Json | undefined)?.["unitPattern-count-one"];
+  return typeof pattern === "string" ? pattern.replace("{0}", "") : undefined;
+}
+
+function units(): SourceEntries {
+  const { en, am } = readPair("cldr-units-full", "main/{locale}/units.json", [
+    "main",
+    "{locale}",
+    "units",
+    "long",
+  ]);
+  return pairByKey("CLDR units", en, am, UNIT_KEYS, () => "noun", singularUnitName);
+}
+
+function firstSpokenName(annotation: unknown): unknown {
+  const tts = (annotation as Json | undefined)?.tts;
+  return Array.isArray(tts) ? tts[0] : undefined;
+}
+
+/**
+ * Composed names ("woman: beard", "waving hand: light skin tone", "flag: Ethiopia") repeat a base
+ * name with a qualifier, and the Japanese “…” buttons describe ideographs; neither is a headword.
+ */
+function plainNameKeys(en: Names): string[] {
+  return Object.keys(en).filter((key) => {
+    const name = firstSpokenName(en[key]);
+    return typeof name === "string" && !/[:“”]/.test(name);
+  });
+}
+
+function annotations(): SourceEntries {
+  const { en, am } = readPair("cldr-annotations-full", "annotations/{locale}/annotations.json", [
+    "annotations",
+    "annotations",
+  ]);
+  return pairByKey("CLDR emoji names", en, am, plainNameKeys(en), () => "noun", firstSpokenName);
+}
+
+function derivedAnnotations(): SourceEntries {
+  const { en, am } = readPair(
+    "cldr-annotations-derived-full",
+    "annotationsDerived/{locale}/annotations.json",
+    ["annotationsDerived", "annotations"],
+  );
+  return pairByKey("CLDR derived emoji names", en, am, plainNameKeys(en), () => "noun", firstSpokenName);
+}
+
+/** Every CLDR source, in the fixed order the build merges them. */
+export function readCldr(): SourceEntries[] {
+  return [
+    localeNames("territories", "CLDR territories"),
+    localeNames("languages", "CLDR languages"),
+    localeNames("scripts", "CLDR scripts"),
+    currencies(),
+    ...calendarNames(),
+    dateFields(),
+    units(),
+    annotations(),
+    derivedAnnotations(),
+  ];
+}

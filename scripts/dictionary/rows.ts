@@ -1,0 +1,100 @@
+/** One meaning of one headword, as a source gives it, before headwords from all sources are merged. */
+export interface SourceEntry {
+  readonly headword: string;
+  readonly partOfSpeech: string;
+  readonly meaning: string;
+  readonly source: string;
+}
+
+/** One row of the packaged table `dictionary`. */
+export interface DictionaryRow {
+  readonly _id: string;
+  readonly EN: string;
+  readonly AMH: string;
+  readonly fav: number;
+  readonly source: string;
+}
+
+/** Separates the meanings of one headword: the Ethiopic comma, as Amharic text writes a list. */
+export const MEANING_SEPARATOR = "፣ ";
+/** Separates the parts of speech of one headword, e.g. "noun, transitive verb". */
+export const PART_SEPARATOR = ", ";
+/** Separates the names of the sources that gave one headword. */
+export const SOURCE_SEPARATOR = ", ";
+
+function sortKey(headword: string): string {
+  // NFD splits accented letters so "Åland Islands" files under A, as a reader looks for it; the
+  // key uses no locale data, so the order is the same on every machine and Node version.
+  return headword.normalize("NFD").replace(/\p{M}/gu, "").toLowerCase();
+}
+
+function compareCodeUnits(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+/** Case- and accent-insensitive alphabetical order; headwords that differ only there keep a fixed order. */
+export function compareHeadwords(a: string, b: string): number {
+  return compareCodeUnits(sortKey(a), sortKey(b)) || compareCodeUnits(a, b);
+}
+
+class MergedRow {
+  readonly parts: string[] = [];
+  readonly meanings: string[] = [];
+  readonly sources: string[] = [];
+  fav = 0;
+
+  constructor(readonly headword: string) {}
+
+  add(part: string, meaning: string, source: string): void {
+    addOnce(this.parts, part, PART_SEPARATOR);
+    addOnce(this.meanings, meaning, MEANING_SEPARATOR);
+    addOnce(this.sources, source, SOURCE_SEPARATOR);
+  }
+
+  toRow(): DictionaryRow {
+    return {
+      _id: this.headword,
+      EN: this.parts.join(PART_SEPARATOR),
+      AMH: this.meanings.join(MEANING_SEPARATOR),
+      fav: this.fav,
+      source: this.sources.join(SOURCE_SEPARATOR),
+    };
+  }
+}
+
+/** Adds each item of an already joined value once, so merging merged rows repeats nothing. */
+function addOnce(list: string[], value: string, separator: string): void {
+  for (const item of value.split(separator)) {
+    const trimmed = item.trim();
+    if (trimmed !== "" && !list.includes(trimmed)) list.push(trimmed);
+  }
+}
+
+export interface MergeInput extends SourceEntry {
+  /** The favourite mark a publisher's list carries; the built dictionary gives every row 0. */
+  readonly fav?: number;
+}
+
+/**
+ * One row per headword: the distinct parts of speech, meanings and sources of its entries, each
+ * once and in the order first seen. `order` "alphabetical" sorts the rows by headword; "input"
+ * keeps the position of each headword's first entry.
+ */
+export function mergeEntries(
+  entries: Iterable<MergeInput>,
+  order: "alphabetical" | "input",
+): DictionaryRow[] {
+  const byHeadword = new Map<string, MergedRow>();
+  for (const entry of entries) {
+    let row = byHeadword.get(entry.headword);
+    if (!row) {
+      row = new MergedRow(entry.headword);
+      byHeadword.set(entry.headword, row);
+    }
+    row.add(entry.partOfSpeech, entry.meaning, entry.source);
+    if (entry.fav === 1) row.fav = 1;
+  }
+  const rows = [...byHeadword.values()].map((row) => row.toRow());
+  if (order === "alphabetical") rows.sort((a, b) => compareHeadwords(a._id, b._id));
+  return rows;
+}
