@@ -3,7 +3,6 @@ import {
   type AdmobConsentInfo,
   AdmobConsentStatus,
   type BannerAdOptions as PluginBannerOptions,
-  type PrivacyOptionsRequirementStatus,
 } from "@capacitor-community/admob";
 import { describe, expect, it } from "vitest";
 import { settle } from "../../test_support/scripted_ad_network";
@@ -17,8 +16,8 @@ function consent(status: AdmobConsentStatus, canRequestAds: boolean): AdmobConse
     status,
     canRequestAds,
     isConsentFormAvailable: true,
-    // The plugin declares this enum but does not export its value.
-    privacyOptionsRequirementStatus: "NOT_REQUIRED" as PrivacyOptionsRequirementStatus,
+    // The plugin does not export this enum, neither its type nor its value.
+    privacyOptionsRequirementStatus: "NOT_REQUIRED" as AdmobConsentInfo["privacyOptionsRequirementStatus"],
   };
 }
 

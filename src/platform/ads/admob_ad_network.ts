@@ -249,7 +249,7 @@ export class AdmobAdNetwork implements AdNetwork {
 
   #nativeLoaded(): void {
     const banner = this.#native?.banner;
-    if (!banner || banner.state !== "loading") return;
+    if (banner?.state !== "loading") return;
     if (this.#reportedSize)
       banner.size = { width: this.#reportedSize.width, height: this.#reportedSize.height };
     banner.state = "loaded";
@@ -261,7 +261,7 @@ export class AdmobAdNetwork implements AdNetwork {
     // The plugin has already taken its view down.
     const banner = this.#native?.banner;
     this.#native = null;
-    if (!banner || banner.state !== "loading") return;
+    if (banner?.state !== "loading") return;
     banner.state = "failed";
     banner.listener.onAdFailedToLoad(banner, new AdmobLoadAdError(error.code, SDK_DOMAIN, error.message));
   }
