@@ -1,0 +1,207 @@
+// Searching, reading and marking entries, as a user does it on the production build.
+import type { BrowserContext, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { dictionaryFileBytes, type FixtureOptions, type FixtureRow } from "../src/test_support/fixture_db";
+import { type AppHarness, collectConsole, startApp } from "./harness";
+
+const WORDS: readonly FixtureRow[] = [
+  { _id: "apple", EN: "noun", AMH: "ፖም", fav: 0 },
+  { _id: "apricot", EN: "noun", AMH: "የአፕሪኮት ፍሬ", fav: 1 },
+  { _id: "banana", EN: "noun", AMH: "ሙዝ", fav: 0 },
+  { _id: "Grape", EN: "noun", AMH: "ወይን", fav: 0 },
+  { _id: "run away", EN: "verb", AMH: "ሸሸ", fav: null },
+  { _id: "tapestry", EN: "noun", AMH: "ስዕላዊ ጨርቅ", fav: 1 },
+];
+
+let app: AppHarness;
+const contexts: BrowserContext[] = [];
+
+beforeAll(async () => {
+  app = await startApp();
+});
+
+afterAll(async () => {
+  await Promise.all(contexts.map((context) => context.close()));
+  await app.close();
+});
+
+/** A fresh app (its own storage) whose packaged dictionary holds `rows`; resolves once the tabs show. */
+async function openApp(
+  rows: readonly FixtureRow[] = WORDS,
+  options: FixtureOptions = {},
+): Promise<{ page: Page; console: string[] }> {
+  const context = await app.newContext();
+  contexts.push(context);
+  const bytes = Buffer.from(dictionaryFileBytes(rows, options));
+  await context.route("**/assets/dictionary.sqlite", (route) =>
+    route.fulfill({ body: bytes, contentType: "application/vnd.sqlite3" }),
+  );
+  const page = await context.newPage();
+  const console = collectConsole(page);
+  await page.goto(app.url);
+  await untilTabsShow(page);
+  return { page, console };
+}
+
+async function untilTabsShow(page: Page): Promise<void> {
+  await page.getByRole("tab", { name: "Home" }).waitFor({ timeout: 15_000 });
+}
+
+function panel(page: Page, name: "Words" | "Favorites") {
+  return page.getByRole("list", { name });
+}
+
+/** The headwords of the cards in a panel, in order. */
+async function headwords(page: Page, name: "Words" | "Favorites"): Promise<string[]> {
+  const cards = panel(page, name).getByRole("listitem");
+  return cards.evaluateAll((items) =>
+    items.map((item) => item.querySelector("button span")?.textContent ?? ""),
+  );
+}
+
+async function expectHeadwords(page: Page, name: "Words" | "Favorites", expected: string[]): Promise<void> {
+  await expect.poll(() => headwords(page, name)).toEqual(expected);
+}
+
+function searchField(page: Page) {
+  return page.getByRole("textbox", { name: "Search" });
+}
+
+function searchButton(page: Page) {
+  return page.getByRole("button", { name: "Search" });
+}
+
+function heart(page: Page) {
+  return page.getByRole("button", { name: "Favourite" });
+}
+
+async function openEntry(page: Page, name: "Words" | "Favorites", headword: string): Promise<void> {
+  await panel(page, name)
+    .getByRole("button", { name: new RegExp(`^${headword}\\b`) })
+    .click();
+  await page.getByRole("heading", { level: 1, name: headword }).waitFor();
+}
+
+async function openFavouritesTab(page: Page): Promise<void> {
+  await page.getByRole("tab", { name: "Favorites" }).click();
+  await panel(page, "Favorites").waitFor();
+}
+
+describe("word list", () => {
+  it("lists every entry in table order and narrows the list as the user types", async () => {
+    const { page } = await openApp();
+    await expectHeadwords(page, "Words", ["apple", "apricot", "banana", "Grape", "run away", "tapestry"]);
+
+    await searchField(page).pressSequentially("ap");
+    await expectHeadwords(page, "Words", ["apple", "apricot", "Grape", "tapestry"]);
+    await searchField(page).pressSequentially("R");
+    await expectHeadwords(page, "Words", ["apricot"]);
+    await searchButton(page).click();
+    await expectHeadwords(page, "Words", ["apricot"]);
+
+    await searchField(page).fill(" ");
+    await expectHeadwords(page, "Words", ["run away"]);
+    await searchField(page).fill("");
+    await expectHeadwords(page, "Words", ["apple", "apricot", "banana", "Grape", "run away", "tapestry"]);
+  });
+
+  it("shows an empty panel and no message for a query that matches nothing", async () => {
+    const { page } = await openApp();
+    await expectHeadwords(page, "Words", ["apple", "apricot", "banana", "Grape", "run away", "tapestry"]);
+    await searchField(page).fill("ፖም");
+    await expectHeadwords(page, "Words", []);
+    await page.waitForTimeout(500);
+    expect(await page.locator("ion-toast").count()).toBe(0);
+  });
+
+  it("opens one details screen for a quick second tap on a card", async () => {
+    const { page } = await openApp();
+    const card = panel(page, "Words").getByRole("button", { name: /^banana\b/ });
+    // Both taps land on the card itself, before the details screen has come in.
+    await card.evaluate((button: HTMLElement) => {
+      button.click();
+      button.click();
+    });
+    await page.getByRole("heading", { level: 1, name: "banana" }).waitFor();
+    await page.goBack();
+    await page.getByRole("heading", { level: 1 }).waitFor({ state: "detached" });
+    await expect.poll(() => page.getByRole("tab", { name: "Home" }).isVisible()).toBe(true);
+    await expect.poll(() => panel(page, "Words").isVisible()).toBe(true);
+  });
+
+  it("builds fewer than 60 cards for a list of 100,000 entries, wherever it is scrolled", async () => {
+    const rows = Array.from({ length: 100_000 }, (_, i) => ({
+      _id: `word${String(i).padStart(6, "0")}`,
+      EN: "noun",
+      AMH: "ቃል",
+      fav: 0,
+    }));
+    const { page } = await openApp(rows);
+    const cards = panel(page, "Words").getByRole("listitem");
+    await expect.poll(() => headwords(page, "Words").then((shown) => shown[0])).toBe("word000000");
+    expect(await cards.count()).toBeLessThan(60);
+
+    await panel(page, "Words").evaluate((list) => {
+      list.scrollTop = 80 * 50_000;
+    });
+    await expect.poll(() => headwords(page, "Words")).toContain("word050003");
+    expect(await cards.count()).toBeLessThan(60);
+  });
+
+  it("shows the text of a damaged row's TypeError and leaves the list empty", async () => {
+    const rows = [...WORDS.slice(0, 2), { _id: "cherry", EN: "noun", AMH: null, fav: 0 }, ...WORDS.slice(2)];
+    const { page } = await openApp(rows, { schema: "nullable" });
+    await page.getByText("TypeError: row 3 of dictionary: AMH is NULL, expected text").first().waitFor();
+    await expectHeadwords(page, "Words", []);
+  });
+});
+
+describe("marking entries", () => {
+  it("marks an entry on its details screen and lists it among the favourites", async () => {
+    const { page, console } = await openApp();
+    await openEntry(page, "Words", "banana");
+    expect(await heart(page).getAttribute("aria-pressed")).toBe("false");
+    await expect.poll(() => page.getByText("parts of speech: noun").isVisible()).toBe(true);
+
+    await heart(page).click();
+    await expect.poll(() => heart(page).getAttribute("aria-pressed")).toBe("true");
+    expect(console.slice(console.indexOf("xv"), console.indexOf("xv") + 2)).toEqual(["xv", "1"]);
+
+    await page.goBack();
+    await page.getByRole("heading", { level: 1 }).waitFor({ state: "detached" });
+    await openFavouritesTab(page);
+    await expectHeadwords(page, "Favorites", ["apricot", "banana", "tapestry"]);
+  });
+
+  it("keeps an unmarked entry in a filtered favourites list until the filter runs again", async () => {
+    const { page } = await openApp();
+    await openFavouritesTab(page);
+    await expectHeadwords(page, "Favorites", ["apricot", "tapestry"]);
+    await searchField(page).fill("apr");
+    await expectHeadwords(page, "Favorites", ["apricot"]);
+
+    await openEntry(page, "Favorites", "apricot");
+    await heart(page).click();
+    await expect.poll(() => heart(page).getAttribute("aria-pressed")).toBe("false");
+    await page.goBack();
+    await page.getByRole("heading", { level: 1 }).waitFor({ state: "detached" });
+
+    await expectHeadwords(page, "Favorites", ["apricot"]);
+    await searchButton(page).click();
+    await expectHeadwords(page, "Favorites", []);
+  });
+
+  it("keeps a mark across a reload", async () => {
+    const { page } = await openApp();
+    await openEntry(page, "Words", "Grape");
+    await heart(page).click();
+    await expect.poll(() => heart(page).getAttribute("aria-pressed")).toBe("true");
+
+    await page.reload();
+    await untilTabsShow(page);
+    await openFavouritesTab(page);
+    await expectHeadwords(page, "Favorites", ["apricot", "Grape", "tapestry"]);
+    await openEntry(page, "Favorites", "Grape");
+    expect(await heart(page).getAttribute("aria-pressed")).toBe("true");
+  });
+});

@@ -1,0 +1,136 @@
+import { setupIonicReact } from "@ionic/react";
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { TransientMessages } from "../global_widgets/transient_message";
+import { type DictionaryApp, setUpDictionaryApp } from "../test_support/dictionary_app";
+import type { FixtureOptions, FixtureRow } from "../test_support/fixture_db";
+import { installViewportLayout } from "../test_support/viewport_layout";
+import { DictionaryHome } from "./dictionary_home";
+
+setupIonicReact({ mode: "md" });
+
+const ROWS: FixtureRow[] = [
+  { _id: "abandon", EN: "v.", AMH: "መተው", fav: 0 },
+  { _id: "Abbey", EN: "n.", AMH: "ገዳም", fav: 1 },
+  { _id: "ice cream", EN: "n.", AMH: "አይስ ክሬም", fav: null },
+  { _id: "label", EN: "n.", AMH: "መለያ", fav: 0 },
+];
+
+let app: DictionaryApp;
+let restoreLayout: () => void;
+
+beforeAll(() => {
+  restoreLayout = installViewportLayout({ width: 400, height: 600 });
+});
+
+afterAll(() => restoreLayout());
+
+afterEach(() => {
+  cleanup();
+  app.dispose();
+});
+
+async function showHome(rows: readonly FixtureRow[] = ROWS, options: FixtureOptions = {}) {
+  app = setUpDictionaryApp(rows, options);
+  const view = render(
+    <>
+      <DictionaryHome />
+      <TransientMessages />
+    </>,
+  );
+  return view;
+}
+
+/** The headwords on the cards, in order; virtua keeps unmeasured cards hidden, hence `hidden`. */
+function shownHeadwords(): string[] {
+  const list = screen.getByRole("list", { name: "Words" });
+  return within(list)
+    .queryAllByRole("listitem", { hidden: true })
+    .map((card) => card.querySelector("button span")?.textContent ?? "");
+}
+
+function searchField(): HTMLInputElement {
+  return screen.getByRole("textbox", { name: "Search" }) as HTMLInputElement;
+}
+
+function searchButton(): HTMLElement {
+  return screen.getByRole("button", { name: "Search" });
+}
+
+describe("result panel", () => {
+  it("lists every entry in table order once loaded, and narrows it on every change of the text", async () => {
+    await showHome();
+    await waitFor(() => expect(shownHeadwords()).toEqual(["abandon", "Abbey", "ice cream", "label"]));
+
+    fireEvent.change(searchField(), { target: { value: "AB" } });
+    expect(shownHeadwords()).toEqual(["abandon", "Abbey", "label"]);
+    fireEvent.change(searchField(), { target: { value: "abb" } });
+    expect(shownHeadwords()).toEqual(["Abbey"]);
+    fireEvent.click(searchButton());
+    expect(shownHeadwords()).toEqual(["Abbey"]);
+    fireEvent.change(searchField(), { target: { value: " " } });
+    expect(shownHeadwords()).toEqual(["ice cream"]);
+    fireEvent.change(searchField(), { target: { value: "ገዳም" } });
+    expect(shownHeadwords()).toEqual([]);
+    expect(document.querySelector("ion-toast")).toBeNull();
+  });
+
+  it("gives each card one button named first by its headword, then the meaning", async () => {
+    await showHome();
+    await waitFor(() => expect(shownHeadwords()).toHaveLength(4));
+    const card = within(screen.getByRole("list", { name: "Words" })).getAllByRole("listitem", {
+      hidden: true,
+    })[1];
+    const buttons = within(card as HTMLElement).getAllByRole("button", { hidden: true });
+    expect(buttons).toHaveLength(1);
+    expect(buttons[0]?.textContent).toBe("Abbeyገዳም");
+  });
+
+  it("follows a fresh read while the text is empty, and keeps a filtered result until the filter runs", async () => {
+    await showHome();
+    await waitFor(() => expect(shownHeadwords()).toHaveLength(4));
+
+    app.insertRow({ _id: "abacus", EN: "n.", AMH: "ማስሊያ", fav: 0 });
+    await act(() => app.controller.getWords());
+    expect(shownHeadwords()).toEqual(["abandon", "Abbey", "ice cream", "label", "abacus"]);
+
+    fireEvent.change(searchField(), { target: { value: "aba" } });
+    expect(shownHeadwords()).toEqual(["abandon", "abacus"]);
+    app.insertRow({ _id: "aback", EN: "adv.", AMH: "ወደ ኋላ", fav: 0 });
+    await act(() => app.controller.getWords());
+    expect(shownHeadwords()).toEqual(["abandon", "abacus"]);
+    fireEvent.click(searchButton());
+    expect(shownHeadwords()).toEqual(["abandon", "abacus", "aback"]);
+  });
+});
+
+describe("start-up load", () => {
+  it("shows the read's TypeError as a transient message and leaves the panel empty", async () => {
+    const damaged = [...ROWS.slice(0, 2), { _id: "cherry", EN: "n.", AMH: null, fav: 0 }];
+    await showHome(damaged, { schema: "nullable" });
+    await waitFor(() => expect(document.querySelector("ion-toast")).not.toBeNull());
+    expect(toastText()).toBe("TypeError: row 3 of dictionary: AMH is NULL, expected text");
+    expect(shownHeadwords()).toEqual([]);
+  });
+});
+
+describe("title", () => {
+  it("keeps the heading size it was built with", async () => {
+    app = setUpDictionaryApp(ROWS);
+    app.settings.titleFontIncrement();
+    const view = render(<DictionaryHome />);
+    const title = screen.getByText("Lemmora");
+    expect(title.style.fontSize).toBe("31px");
+
+    act(() => app.settings.titleFontIncrement());
+    await waitFor(() => expect(shownHeadwords()).toHaveLength(4));
+    fireEvent.change(searchField(), { target: { value: "a" } });
+    view.rerender(<DictionaryHome />);
+    expect(screen.getByText("Lemmora").style.fontSize).toBe("31px");
+  });
+});
+
+function toastText(): string | undefined {
+  const toast = document.querySelector("ion-toast") as (HTMLElement & { message?: string }) | null;
+  return toast?.message ?? toast?.getAttribute("message") ?? undefined;
+}

@@ -1,0 +1,100 @@
+import { setupIonicReact } from "@ionic/react";
+import { cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { TransientMessages } from "../global_widgets/transient_message";
+import { type DictionaryApp, setUpDictionaryApp } from "../test_support/dictionary_app";
+import type { FixtureRow } from "../test_support/fixture_db";
+import { installViewportLayout } from "../test_support/viewport_layout";
+import { Favorites } from "./favourites";
+import { WordDetails } from "./word_details";
+
+setupIonicReact({ mode: "md" });
+
+const ROWS: FixtureRow[] = [
+  { _id: "abandon", EN: "v.", AMH: "መተው", fav: 1 },
+  { _id: "Abbey", EN: "n.", AMH: "ገዳም", fav: 0 },
+  { _id: "ice cream", EN: "n.", AMH: "አይስ ክሬም", fav: null },
+  { _id: "label", EN: "n.", AMH: "መለያ", fav: 1 },
+  { _id: "tablet", EN: "n.", AMH: "ጽላት", fav: 1 },
+];
+
+let app: DictionaryApp;
+let restoreLayout: () => void;
+
+beforeAll(() => {
+  restoreLayout = installViewportLayout({ width: 400, height: 600 });
+});
+
+afterAll(() => restoreLayout());
+
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+  app.dispose();
+});
+
+function shownHeadwords(): string[] {
+  const list = screen.getByRole("list", { name: "Favorites" });
+  return within(list)
+    .queryAllByRole("listitem", { hidden: true })
+    .map((card) => card.querySelector("button span")?.textContent ?? "");
+}
+
+function searchField(): HTMLElement {
+  return screen.getByRole("textbox", { name: "Search" });
+}
+
+describe("favourites screen", () => {
+  it("lists only the entries marked 1, in table order, with the title at 30 whatever the setting", async () => {
+    app = setUpDictionaryApp(ROWS);
+    app.settings.titleFontDecrement();
+    render(<Favorites />);
+    expect(screen.getByText("Favorites").style.fontSize).toBe("30px");
+    await waitFor(() => expect(shownHeadwords()).toEqual(["abandon", "label", "tablet"]));
+
+    fireEvent.change(searchField(), { target: { value: "LAB" } });
+    expect(shownHeadwords()).toEqual(["label"]);
+    fireEvent.change(searchField(), { target: { value: "Abbey" } });
+    expect(shownHeadwords()).toEqual([]);
+  });
+
+  it("shows an empty panel and no message when nothing is marked", async () => {
+    app = setUpDictionaryApp(ROWS.map((row) => ({ ...row, fav: 0 })));
+    render(
+      <>
+        <Favorites />
+        <TransientMessages />
+      </>,
+    );
+    await waitFor(() => expect(app.controller.allWords.length).toBe(5));
+    await waitFor(() => expect(app.controller.foundFavorites.value).toBe(app.controller.favoriteWords));
+    expect(shownHeadwords()).toEqual([]);
+    expect(document.querySelector("ion-toast")).toBeNull();
+  });
+
+  it.each([
+    { text: "", shownAfterToggle: ["label", "tablet"], shownAfterFilter: ["label", "tablet"] },
+    { text: "ab", shownAfterToggle: ["abandon", "label", "tablet"], shownAfterFilter: ["label", "tablet"] },
+  ])(
+    "after unmarking with search text '$text' shows $shownAfterToggle until the filter runs again",
+    async (c) => {
+      vi.spyOn(console, "log").mockImplementation(() => undefined);
+      app = setUpDictionaryApp(ROWS);
+      render(<Favorites />);
+      await waitFor(() => expect(shownHeadwords()).toEqual(["abandon", "label", "tablet"]));
+      fireEvent.change(searchField(), { target: { value: c.text } });
+
+      const opened = app.controller.foundFavorites.at(0);
+      if (opened === undefined) throw new Error("nothing to open");
+      const details = render(<WordDetails word={opened} />);
+      const heart = within(details.container).getByRole("button", { name: "Favourite" });
+      fireEvent.click(heart);
+      await waitFor(() => expect(heart.getAttribute("aria-pressed")).toBe("false"));
+      details.unmount();
+
+      expect(shownHeadwords()).toEqual(c.shownAfterToggle);
+      fireEvent.click(screen.getByRole("button", { name: "Search" }));
+      expect(shownHeadwords()).toEqual(c.shownAfterFilter);
+    },
+  );
+});

@@ -1,0 +1,120 @@
+import { IonButtons, IonHeader, IonIcon, IonPage, IonRippleEffect, IonTitle, IonToolbar } from "@ionic/react";
+import { arrowBack, heart, heartOutline } from "ionicons/icons";
+import { untracked } from "mobx";
+import { useReducer, useRef, useState } from "react";
+import { DictionaryController } from "../controller/dictionary_controller";
+import { SettingsController } from "../controller/settings_controller";
+import { DatabaseHelper } from "../database_helper/database_helper";
+import { DictionaryModel } from "../models/dictionary_model";
+import { registry } from "../reactive/registry";
+import { rootStack } from "../reactive/root_stack";
+import styles from "./word_details.module.css";
+
+export interface WordDetailsProps {
+  /** The list's own entry object: the toggle writes the new flag into it. */
+  word: DictionaryModel;
+}
+
+/**
+ * Toggles run one after another, whichever details screen started them: two that overlapped would
+ * each empty and refill `favoriteWords`, and both refills would land in it.
+ */
+let _pendingToggles: Promise<void> = Promise.resolve();
+
+async function _toggleFavourite(
+  word: DictionaryModel,
+  newFlag: number,
+  helper: DatabaseHelper,
+  controller: DictionaryController,
+): Promise<void> {
+  await helper.update(new DictionaryModel(word._id, word.EN, word.AMH, newFlag));
+  controller.favoriteWords.clear();
+  await controller.getWords();
+  await controller.getFavorites();
+  word.fav = newFlag;
+}
+
+/** One entry in full, with the heart that marks it as a favourite. */
+export function WordDetails({ word }: WordDetailsProps) {
+  const [settings] = useState(() => registry.find(SettingsController));
+  const [helper] = useState(() => new DatabaseHelper());
+  const [, redraw] = useReducer((builds: number) => builds + 1, 0);
+  const toggling = useRef(false);
+  const controller = registry.find(DictionaryController);
+  // Read at every build and not observed: nothing can change the sizes while this screen is on top.
+  const { titleFontSize, bodyFontSize } = untracked(() => ({
+    titleFontSize: settings.titleFontSize.value,
+    bodyFontSize: settings.bodyFontSize.value,
+  }));
+  const marked = word.fav !== 0;
+
+  function onHeartTapped(): void {
+    // The heart stays tappable, but a tap while this screen's own toggle runs is ignored: it would
+    // compute its flag from the not yet changed entry and merely write the same flag again.
+    if (toggling.current) return;
+    toggling.current = true;
+    const newFlag = word.fav === 0 ? 1 : 0;
+    const toggle = _pendingToggles.then(() => _toggleFavourite(word, newFlag, helper, controller));
+    // A failed toggle shows nothing: the entry keeps its flag and the heart stays as it was.
+    _pendingToggles = toggle.catch(() => undefined);
+    toggle
+      .then(redraw, () => undefined)
+      .finally(() => {
+        toggling.current = false;
+      });
+  }
+
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar color="primary">
+          <IonButtons slot="start">
+            <button
+              type="button"
+              aria-label="Back"
+              className={`${styles.barButton} ion-activatable`}
+              onClick={() => rootStack.pop()}
+            >
+              <IonIcon icon={arrowBack} aria-hidden="true" />
+              <IonRippleEffect type="unbounded" />
+            </button>
+          </IonButtons>
+          <IonTitle className={styles.title} style={{ fontSize: titleFontSize }}>
+            Word details
+          </IonTitle>
+          <IonButtons slot="end">
+            <button
+              type="button"
+              aria-label="Favourite"
+              aria-pressed={marked}
+              className={`${styles.barButton} ${styles.heart} ion-activatable`}
+              onClick={onHeartTapped}
+            >
+              <IonIcon icon={marked ? heart : heartOutline} aria-hidden="true" />
+              <IonRippleEffect type="unbounded" />
+            </button>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <div className={styles.body}>
+        <div className={styles.band}>
+          <h1 className={styles.headword} style={{ fontSize: titleFontSize }}>
+            {word._id}
+          </h1>
+        </div>
+        <div className={styles.scroller}>
+          <div className={styles.sheet}>
+            <p className={styles.meaning} style={{ fontSize: titleFontSize }}>
+              {word.AMH}
+            </p>
+            <p className={styles.partOfSpeech} style={{ fontSize: bodyFontSize }}>
+              {`parts of speech: ${word.EN}`}
+            </p>
+          </div>
+        </div>
+      </div>
+      <div className={styles.bottom} />
+    </IonPage>
+  );
+}
+WordDetails.displayName = "WordDetails";
