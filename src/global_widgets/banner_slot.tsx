@@ -200,7 +200,7 @@ function BannerBox({ banner, network }: { banner: BannerAd; network: AdNetwork }
   return (
     <div
       ref={box}
-      data-banner-slot=""
+      data-banner-slot={banner.adUnitId}
       style={{
         width: banner.size.width,
         height: banner.size.height,
