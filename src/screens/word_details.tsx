@@ -5,9 +5,11 @@ import { useReducer, useRef, useState } from "react";
 import { DictionaryController } from "../controller/dictionary_controller";
 import { SettingsController } from "../controller/settings_controller";
 import { DatabaseHelper } from "../database_helper/database_helper";
+import { BannerSlotView, useBannerSlot } from "../global_widgets/banner_slot";
 import { DictionaryModel } from "../models/dictionary_model";
 import { registry } from "../reactive/registry";
 import { rootStack } from "../reactive/root_stack";
+import { wordDetailsAdUnitId } from "../settings";
 import styles from "./word_details.module.css";
 
 export interface WordDetailsProps {
@@ -38,6 +40,7 @@ async function _toggleFavourite(
 export function WordDetails({ word }: WordDetailsProps) {
   const [settings] = useState(() => registry.find(SettingsController));
   const [helper] = useState(() => new DatabaseHelper());
+  const bannerSlot = useBannerSlot(wordDetailsAdUnitId);
   const [, redraw] = useReducer((builds: number) => builds + 1, 0);
   const toggling = useRef(false);
   const controller = registry.find(DictionaryController);
@@ -113,7 +116,9 @@ export function WordDetails({ word }: WordDetailsProps) {
           </div>
         </div>
       </div>
-      <div className={styles.bottom} />
+      <div className={styles.bottom}>
+        <BannerSlotView slot={bannerSlot} />
+      </div>
     </IonPage>
   );
 }
