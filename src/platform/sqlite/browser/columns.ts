@@ -75,9 +75,13 @@ export class ColumnBuilder {
   /** A text value given as `size` UTF-8 bytes of `heap` from `start`. */
   addText(heap: Uint8Array, start: number, size: number): void {
     const row = this.next(KIND_TEXT);
-    const end = this.byteLength + size;
-    this.bytes = grown(this.bytes, end);
-    if (size > 0) this.bytes.set(heap.subarray(start, start + size), this.byteLength);
+    const at = this.byteLength;
+    const end = at + size;
+    if (end > this.bytes.length) this.bytes = grown(this.bytes, end);
+    const bytes = this.bytes;
+    // Most values are a few dozen bytes: a plain loop beats making a view of the heap for each.
+    if (size > 64) bytes.set(heap.subarray(start, start + size), at);
+    else for (let i = 0; i < size; i++) bytes[at + i] = heap[start + i];
     this.byteLength = end;
     this.byteEnds[row] = end;
   }
@@ -85,9 +89,11 @@ export class ColumnBuilder {
   addNumber(value: number): void {
     const row = this.next(KIND_NUMBER);
     this.byteEnds[row] = this.byteLength;
-    if (this.numbers === null) this.numbers = new Float64Array(this.kinds.length);
-    this.numbers = grown(this.numbers, this.kinds.length);
-    this.numbers[row] = value;
+    let numbers = this.numbers;
+    if (numbers === null || numbers.length < this.kinds.length) {
+      numbers = this.numbers = grown(numbers ?? new Float64Array(this.kinds.length), this.kinds.length);
+    }
+    numbers[row] = value;
   }
 
   addNull(): void {

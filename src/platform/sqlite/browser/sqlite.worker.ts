@@ -68,7 +68,10 @@ function connection(path: string): Database {
 
 function open({ sqlite3, pool }: Engine, path: string, version: number): null {
   if (connections.has(path)) return null;
-  if (!Number.isSafeInteger(version)) throw new RangeError(`Not a schema version: ${version}`);
+  // user_version is a signed 32-bit integer, and the value is written into the pragma's text.
+  if (!Number.isInteger(version) || version < -0x80000000 || version > 0x7fffffff) {
+    throw new RangeError(`Not a schema version: ${version}`);
+  }
   // "w" opens read-write without creating: a missing file is an error, not a new empty database.
   const db = new sqlite3.oo1.DB(path, "w", pool.vfsName);
   try {
@@ -86,12 +89,27 @@ function open({ sqlite3, pool }: Engine, path: string, version: number): null {
 
 /**
  * Reads through the raw C interface, column by column, straight from the WebAssembly heap: the
- * wrapped per-value calls and row objects cost more than the read itself.
+ * wrapped per-value calls and row objects cost more than the read itself. Everything the loop
+ * touches is hoisted into locals, because the API objects are too large for fast lookups.
  */
 function query({ sqlite3 }: Engine, path: string, table: string): EncodedTable {
   const db = connection(path);
   const { capi, wasm } = sqlite3;
   const c = wasm.exports;
+  const step: (statement: number) => number = c.sqlite3_step;
+  const columnType: (statement: number, column: number) => number = c.sqlite3_column_type;
+  const columnText: (statement: number, column: number) => number = c.sqlite3_column_text;
+  const columnBlob: (statement: number, column: number) => number = c.sqlite3_column_blob;
+  const columnBytes: (statement: number, column: number) => number = c.sqlite3_column_bytes;
+  const columnDouble: (statement: number, column: number) => number = c.sqlite3_column_double;
+  const columnInt64: (statement: number, column: number) => bigint = c.sqlite3_column_int64;
+  const heap = wasm.heap8u;
+  const ROW = capi.SQLITE_ROW;
+  const DONE = capi.SQLITE_DONE;
+  const TEXT = capi.SQLITE_TEXT;
+  const INTEGER = capi.SQLITE_INTEGER;
+  const FLOAT = capi.SQLITE_FLOAT;
+  const BLOB = capi.SQLITE_BLOB;
   const statement = db.prepare(`SELECT * FROM ${checkIdentifier(table, "table")}`);
   try {
     const pointer = statement.pointer as number;
@@ -101,36 +119,28 @@ function query({ sqlite3 }: Engine, path: string, table: string): EncodedTable {
     const builders = columns.map(() => new ColumnBuilder());
     let length = 0;
     for (;;) {
-      const rc: number = c.sqlite3_step(pointer);
-      if (rc === capi.SQLITE_DONE) break;
-      if (rc !== capi.SQLITE_ROW) db.checkRc(rc);
+      const rc = step(pointer);
+      if (rc === DONE) break;
+      if (rc !== ROW) db.checkRc(rc);
       length++;
       for (let i = 0; i < count; i++) {
         const builder = builders[i];
-        switch (c.sqlite3_column_type(pointer, i)) {
-          case capi.SQLITE_TEXT: {
-            // Text first, then its size: that order keeps the size in the text's own encoding.
-            const at: number = c.sqlite3_column_text(pointer, i);
-            builder.addText(wasm.heap8u(), at, c.sqlite3_column_bytes(pointer, i));
-            break;
-          }
-          case capi.SQLITE_INTEGER: {
-            const value: number = c.sqlite3_column_double(pointer, i);
-            if (Number.isSafeInteger(value)) builder.addNumber(value);
-            else builder.addOther(BigInt(c.sqlite3_column_int64(pointer, i)));
-            break;
-          }
-          case capi.SQLITE_FLOAT:
-            builder.addNumber(c.sqlite3_column_double(pointer, i));
-            break;
-          case capi.SQLITE_BLOB: {
-            const at: number = c.sqlite3_column_blob(pointer, i);
-            const size: number = c.sqlite3_column_bytes(pointer, i);
-            builder.addOther(wasm.heap8u().slice(at, at + size));
-            break;
-          }
-          default:
-            builder.addNull();
+        const type = columnType(pointer, i);
+        if (type === TEXT) {
+          // Text first, then its size: that order keeps the size in the text's own encoding.
+          const at = columnText(pointer, i);
+          builder.addText(heap(), at, columnBytes(pointer, i));
+        } else if (type === INTEGER) {
+          const value = columnDouble(pointer, i);
+          if (Number.isSafeInteger(value)) builder.addNumber(value);
+          else builder.addOther(BigInt(columnInt64(pointer, i)));
+        } else if (type === FLOAT) {
+          builder.addNumber(columnDouble(pointer, i));
+        } else if (type === BLOB) {
+          const at = columnBlob(pointer, i);
+          builder.addOther(heap().slice(at, at + columnBytes(pointer, i)));
+        } else {
+          builder.addNull();
         }
       }
     }

@@ -1,0 +1,72 @@
+// Shared set-up of the benchmarks: pages of bench/page built for production into a temporary
+// folder, served by the plain static server on 127.0.0.1, and driven in Chromium.
+import { mkdtempSync } from "node:fs";
+import type { Server } from "node:http";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import { type BrowserContext, chromium } from "playwright-core";
+import { build } from "vite";
+import { findChromium } from "../e2e/harness";
+// @ts-expect-error plain JavaScript module shared with `npm start`
+import { serveStatic } from "../scripts/serve.mjs";
+
+const PAGES = resolve(import.meta.dirname, "page");
+
+/** What a benchmark prints: one table, cells already formatted. */
+export interface BenchTable {
+  title: string;
+  header: string[];
+  rows: string[][];
+  notes?: string[];
+}
+
+export function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+export function milliseconds(value: number): string {
+  return `${value.toFixed(value < 10 ? 1 : 0)} ms`;
+}
+
+export function temporaryFolder(name: string): string {
+  return mkdtempSync(join(tmpdir(), `lemmora-bench-${name}-`));
+}
+
+/** Builds `page` (an HTML file in bench/page) as a production build would; resolves with the folder. */
+export async function buildPage(page: string, outDir: string): Promise<string> {
+  await build({
+    configFile: false,
+    logLevel: "warn",
+    root: PAGES,
+    base: "./",
+    mode: "production",
+    optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
+    worker: { format: "es" },
+    build: {
+      outDir,
+      emptyOutDir: true,
+      target: "es2022",
+      rolldownOptions: { input: resolve(PAGES, page) },
+    },
+  });
+  return outDir;
+}
+
+export async function serveFolder(dir: string): Promise<{ url: string; close(): Promise<void> }> {
+  const { server, url } = (await serveStatic(dir)) as { server: Server; url: string };
+  return { url, close: () => new Promise<void>((done) => server.close(() => done())) };
+}
+
+/**
+ * Chromium with a profile of its own on disk. Origin storage in a throwaway (incognito) context is
+ * held in memory and reads a file several times slower the first time than a real profile does,
+ * so only an on-disk profile shows what a user would see. Close the context to end the browser.
+ */
+export function launchProfile(): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(temporaryFolder("profile"), {
+    executablePath: findChromium(),
+    args: ["--headless", "--disable-gpu", "--no-first-run", "--disable-background-networking"],
+  });
+}

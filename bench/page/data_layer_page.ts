@@ -1,0 +1,34 @@
+// The browser half of the data-layer benchmark: each operation as the app's main thread sees it,
+// through the real helper on the real browser platform, timed in the page itself.
+import { DatabaseHelper } from "../../src/database_helper/database_helper";
+import { browserPlatform } from "../../src/platform/browser_platform";
+import { installPlatform } from "../../src/platform/platform";
+
+installPlatform(browserPlatform());
+
+async function timed(work: () => Promise<unknown>): Promise<number> {
+  const start = performance.now();
+  await work();
+  return performance.now() - start;
+}
+
+const dataLayerBench = {
+  /** First use on an empty origin: start the worker, fetch the asset, write the copy, open it. */
+  provision: () => timed(() => new DatabaseHelper().database()),
+  /** A fresh helper per read, as the controller makes one. */
+  getWords: () => timed(() => new DatabaseHelper().getWords()),
+  /** The worker's read and the trip to the page, before any entry is made. */
+  query: () => timed(async () => (await new DatabaseHelper().database()).query("dictionary")),
+  /** The two start-up loads of the list screens, side by side. */
+  twoOverlapping: () =>
+    timed(() => Promise.all([new DatabaseHelper().getWords(), new DatabaseHelper().getWords()])),
+  async update(): Promise<number> {
+    const helper = new DatabaseHelper();
+    const [entry] = await helper.getWords();
+    entry.fav = entry.fav === 0 ? 1 : 0;
+    return timed(() => helper.update(entry));
+  },
+  count: async () => (await new DatabaseHelper().getWords()).length,
+};
+
+(window as unknown as { dataLayerBench: typeof dataLayerBench }).dataLayerBench = dataLayerBench;
