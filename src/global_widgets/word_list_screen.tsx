@@ -1,12 +1,16 @@
-import { IonHeader, IonIcon, IonPage, IonRippleEffect, IonTitle, IonToolbar } from "@ionic/react";
+import { IonHeader, IonPage, IonRippleEffect, IonToolbar } from "@ionic/react";
 import { search } from "ionicons/icons";
 import { observer } from "mobx-react-lite";
 import { useEffect, useRef } from "react";
 import { VList } from "virtua";
+import { DictionaryController } from "../controller/dictionary_controller";
 import type { DictionaryModel } from "../models/dictionary_model";
 import type { RxList } from "../reactive/observable";
+import { registry } from "../reactive/registry";
 import { navigateTo } from "../reactive/root_stack";
 import { WordDetails } from "../screens/word_details";
+import { BarTitle } from "./bar_title";
+import { IconButton } from "./icon_button";
 import { showTransientMessage } from "./transient_message";
 import styles from "./word_list_screen.module.css";
 
@@ -19,12 +23,12 @@ export interface WordListScreenProps {
   searchFieldHeight: number;
   /** Accessible name of the result panel. */
   listName: string;
-  /** Read at every draw of the panel, so the panel follows whichever list the controller holds now. */
-  results: () => RxList<DictionaryModel>;
-  /** Runs the screen's filter with the search text. */
-  onSearch: (text: string) => void;
-  /** The start-up load; run once, and any failure is shown as a transient message. */
-  startupLoad: () => Promise<void>;
+  /** The screen's display list; the controller is looked up afresh at every draw of the panel. */
+  results: (controller: DictionaryController) => RxList<DictionaryModel>;
+  /** The screen's filter, run with the search text on every change of it and by the search button. */
+  filter: (controller: DictionaryController, text: string) => void;
+  /** The start-up load; run once, and any failure, the controller's lookup included, is shown as a transient message. */
+  startupLoad: (controller: DictionaryController) => Promise<void>;
   headwordClassName?: string;
   className?: string;
 }
@@ -37,20 +41,21 @@ export function WordListScreen(props: WordListScreenProps) {
     // A remount of the same state (React's strict mode) must not read the table a second time.
     if (started.current) return;
     started.current = true;
-    startupLoad().catch((error: unknown) => showTransientMessage(String(error)));
+    const load = async () => startupLoad(registry.find(DictionaryController));
+    load().catch((error: unknown) => showTransientMessage(String(error)));
   }, [startupLoad]);
+  const { filter } = props;
+  const onSearch = (text: string) => filter(registry.find(DictionaryController), text);
 
   return (
     <IonPage className={props.className}>
       <IonHeader>
         <IonToolbar color="primary">
-          <IonTitle className={styles.title} style={{ fontSize: props.titleFontSize }}>
-            {props.title}
-          </IonTitle>
+          <BarTitle fontSize={props.titleFontSize}>{props.title}</BarTitle>
         </IonToolbar>
       </IonHeader>
       <div className={styles.body}>
-        <SearchBand fieldHeight={props.searchFieldHeight} onSearch={props.onSearch} />
+        <SearchBand fieldHeight={props.searchFieldHeight} onSearch={onSearch} />
         <ResultPanel
           name={props.listName}
           results={props.results}
@@ -80,28 +85,24 @@ function SearchBand({ fieldHeight, onSearch }: { fieldHeight: number; onSearch: 
           onChange={(event) => onSearch(event.currentTarget.value)}
         />
       </label>
-      <button
-        type="button"
-        aria-label="Search"
-        className={`${styles.searchButton} ion-activatable`}
+      <IconButton
+        label="Search"
+        icon={search}
         onClick={() => onSearch(searchController.current?.value ?? "")}
-      >
-        <IonIcon icon={search} aria-hidden="true" />
-        <IonRippleEffect type="unbounded" />
-      </button>
+      />
     </div>
   );
 }
 
 interface ResultPanelProps {
   name: string;
-  results: () => RxList<DictionaryModel>;
+  results: (controller: DictionaryController) => RxList<DictionaryModel>;
   headwordClassName?: string;
 }
 
 const ResultPanel = observer(function ResultPanel({ name, results, headwordClassName }: ResultPanelProps) {
   // Reading the whole list here subscribes the panel to it and, while it aliases a master list, to that one too.
-  const entries = results().toArray();
+  const entries = results(registry.find(DictionaryController)).toArray();
   return (
     <div className={styles.panel}>
       <VList data={entries} itemSize={CARD_HEIGHT} role="list" aria-label={name} className={styles.list}>

@@ -1,10 +1,10 @@
 import { setupIonicReact } from "@ionic/react";
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import { TransientMessages } from "../global_widgets/transient_message";
 import { type DictionaryApp, setUpDictionaryApp } from "../test_support/dictionary_app";
 import type { FixtureOptions, FixtureRow } from "../test_support/fixture_db";
-import { installViewportLayout } from "../test_support/viewport_layout";
+import { shownHeadwords, withPhoneViewport } from "../test_support/result_panel";
 import { DictionaryHome } from "./dictionary_home";
 
 setupIonicReact({ mode: "md" });
@@ -17,13 +17,7 @@ const ROWS: FixtureRow[] = [
 ];
 
 let app: DictionaryApp;
-let restoreLayout: () => void;
-
-beforeAll(() => {
-  restoreLayout = installViewportLayout({ width: 400, height: 600 });
-});
-
-afterAll(() => restoreLayout());
+withPhoneViewport();
 
 afterEach(() => {
   cleanup();
@@ -41,14 +35,6 @@ async function showHome(rows: readonly FixtureRow[] = ROWS, options: FixtureOpti
   return view;
 }
 
-/** The headwords on the cards, in order; virtua keeps unmeasured cards hidden, hence `hidden`. */
-function shownHeadwords(): string[] {
-  const list = screen.getByRole("list", { name: "Words" });
-  return within(list)
-    .queryAllByRole("listitem", { hidden: true })
-    .map((card) => card.querySelector("button span")?.textContent ?? "");
-}
-
 function searchField(): HTMLInputElement {
   return screen.getByRole("textbox", { name: "Search" }) as HTMLInputElement;
 }
@@ -60,24 +46,24 @@ function searchButton(): HTMLElement {
 describe("result panel", () => {
   it("lists every entry in table order once loaded, and narrows it on every change of the text", async () => {
     await showHome();
-    await waitFor(() => expect(shownHeadwords()).toEqual(["abandon", "Abbey", "ice cream", "label"]));
+    await waitFor(() => expect(shownHeadwords("Words")).toEqual(["abandon", "Abbey", "ice cream", "label"]));
 
     fireEvent.change(searchField(), { target: { value: "AB" } });
-    expect(shownHeadwords()).toEqual(["abandon", "Abbey", "label"]);
+    expect(shownHeadwords("Words")).toEqual(["abandon", "Abbey", "label"]);
     fireEvent.change(searchField(), { target: { value: "abb" } });
-    expect(shownHeadwords()).toEqual(["Abbey"]);
+    expect(shownHeadwords("Words")).toEqual(["Abbey"]);
     fireEvent.click(searchButton());
-    expect(shownHeadwords()).toEqual(["Abbey"]);
+    expect(shownHeadwords("Words")).toEqual(["Abbey"]);
     fireEvent.change(searchField(), { target: { value: " " } });
-    expect(shownHeadwords()).toEqual(["ice cream"]);
+    expect(shownHeadwords("Words")).toEqual(["ice cream"]);
     fireEvent.change(searchField(), { target: { value: "ገዳም" } });
-    expect(shownHeadwords()).toEqual([]);
+    expect(shownHeadwords("Words")).toEqual([]);
     expect(document.querySelector("ion-toast")).toBeNull();
   });
 
   it("gives each card one button named first by its headword, then the meaning", async () => {
     await showHome();
-    await waitFor(() => expect(shownHeadwords()).toHaveLength(4));
+    await waitFor(() => expect(shownHeadwords("Words")).toHaveLength(4));
     const card = within(screen.getByRole("list", { name: "Words" })).getAllByRole("listitem", {
       hidden: true,
     })[1];
@@ -88,19 +74,19 @@ describe("result panel", () => {
 
   it("follows a fresh read while the text is empty, and keeps a filtered result until the filter runs", async () => {
     await showHome();
-    await waitFor(() => expect(shownHeadwords()).toHaveLength(4));
+    await waitFor(() => expect(shownHeadwords("Words")).toHaveLength(4));
 
     app.insertRow({ _id: "abacus", EN: "n.", AMH: "ማስሊያ", fav: 0 });
     await act(() => app.controller.getWords());
-    expect(shownHeadwords()).toEqual(["abandon", "Abbey", "ice cream", "label", "abacus"]);
+    expect(shownHeadwords("Words")).toEqual(["abandon", "Abbey", "ice cream", "label", "abacus"]);
 
     fireEvent.change(searchField(), { target: { value: "aba" } });
-    expect(shownHeadwords()).toEqual(["abandon", "abacus"]);
+    expect(shownHeadwords("Words")).toEqual(["abandon", "abacus"]);
     app.insertRow({ _id: "aback", EN: "adv.", AMH: "ወደ ኋላ", fav: 0 });
     await act(() => app.controller.getWords());
-    expect(shownHeadwords()).toEqual(["abandon", "abacus"]);
+    expect(shownHeadwords("Words")).toEqual(["abandon", "abacus"]);
     fireEvent.click(searchButton());
-    expect(shownHeadwords()).toEqual(["abandon", "abacus", "aback"]);
+    expect(shownHeadwords("Words")).toEqual(["abandon", "abacus", "aback"]);
   });
 });
 
@@ -110,7 +96,7 @@ describe("start-up load", () => {
     await showHome(damaged, { schema: "nullable" });
     await waitFor(() => expect(document.querySelector("ion-toast")).not.toBeNull());
     expect(toastText()).toBe("TypeError: row 3 of dictionary: AMH is NULL, expected text");
-    expect(shownHeadwords()).toEqual([]);
+    expect(shownHeadwords("Words")).toEqual([]);
   });
 });
 
@@ -123,7 +109,7 @@ describe("title", () => {
     expect(title.style.fontSize).toBe("31px");
 
     act(() => app.settings.titleFontIncrement());
-    await waitFor(() => expect(shownHeadwords()).toHaveLength(4));
+    await waitFor(() => expect(shownHeadwords("Words")).toHaveLength(4));
     fireEvent.change(searchField(), { target: { value: "a" } });
     view.rerender(<DictionaryHome />);
     expect(screen.getByText("Lemmora").style.fontSize).toBe("31px");

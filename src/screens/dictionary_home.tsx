@@ -1,23 +1,14 @@
 import { untracked } from "mobx";
 import { memo, useState } from "react";
-import { DictionaryController } from "../controller/dictionary_controller";
+import type { DictionaryController } from "../controller/dictionary_controller";
 import { SettingsController } from "../controller/settings_controller";
 import { WordListScreen } from "../global_widgets/word_list_screen";
 import { registry } from "../reactive/registry";
 import styles from "./dictionary_home.module.css";
 
-async function fetchWordsList(): Promise<void> {
-  const controller = registry.find(DictionaryController);
+async function fetchWordsList(controller: DictionaryController): Promise<void> {
   await controller.getWords();
   controller.runWordFilter("");
-}
-
-function foundWords() {
-  return registry.find(DictionaryController).foundWords;
-}
-
-function runWordFilter(text: string): void {
-  registry.find(DictionaryController).runWordFilter(text);
 }
 
 /**
@@ -34,8 +25,8 @@ export const DictionaryHome = memo(function DictionaryHome() {
       titleFontSize={titleFontSize}
       searchFieldHeight={36}
       listName="Words"
-      results={foundWords}
-      onSearch={runWordFilter}
+      results={(controller) => controller.foundWords}
+      filter={(controller, text) => controller.runWordFilter(text)}
       startupLoad={fetchWordsList}
       headwordClassName={styles.headword}
     />

@@ -1,10 +1,10 @@
 import { setupIonicReact } from "@ionic/react";
 import { cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { TransientMessages } from "../global_widgets/transient_message";
 import { type DictionaryApp, setUpDictionaryApp } from "../test_support/dictionary_app";
 import type { FixtureRow } from "../test_support/fixture_db";
-import { installViewportLayout } from "../test_support/viewport_layout";
+import { shownHeadwords, withPhoneViewport } from "../test_support/result_panel";
 import { Favorites } from "./favourites";
 import { WordDetails } from "./word_details";
 
@@ -19,26 +19,13 @@ const ROWS: FixtureRow[] = [
 ];
 
 let app: DictionaryApp;
-let restoreLayout: () => void;
-
-beforeAll(() => {
-  restoreLayout = installViewportLayout({ width: 400, height: 600 });
-});
-
-afterAll(() => restoreLayout());
+withPhoneViewport();
 
 afterEach(() => {
   cleanup();
   vi.restoreAllMocks();
   app.dispose();
 });
-
-function shownHeadwords(): string[] {
-  const list = screen.getByRole("list", { name: "Favorites" });
-  return within(list)
-    .queryAllByRole("listitem", { hidden: true })
-    .map((card) => card.querySelector("button span")?.textContent ?? "");
-}
 
 function searchField(): HTMLElement {
   return screen.getByRole("textbox", { name: "Search" });
@@ -50,12 +37,12 @@ describe("favourites screen", () => {
     app.settings.titleFontDecrement();
     render(<Favorites />);
     expect(screen.getByText("Favorites").style.fontSize).toBe("30px");
-    await waitFor(() => expect(shownHeadwords()).toEqual(["abandon", "label", "tablet"]));
+    await waitFor(() => expect(shownHeadwords("Favorites")).toEqual(["abandon", "label", "tablet"]));
 
     fireEvent.change(searchField(), { target: { value: "LAB" } });
-    expect(shownHeadwords()).toEqual(["label"]);
+    expect(shownHeadwords("Favorites")).toEqual(["label"]);
     fireEvent.change(searchField(), { target: { value: "Abbey" } });
-    expect(shownHeadwords()).toEqual([]);
+    expect(shownHeadwords("Favorites")).toEqual([]);
   });
 
   it("shows an empty panel and no message when nothing is marked", async () => {
@@ -68,7 +55,7 @@ describe("favourites screen", () => {
     );
     await waitFor(() => expect(app.controller.allWords.length).toBe(5));
     await waitFor(() => expect(app.controller.foundFavorites.value).toBe(app.controller.favoriteWords));
-    expect(shownHeadwords()).toEqual([]);
+    expect(shownHeadwords("Favorites")).toEqual([]);
     expect(document.querySelector("ion-toast")).toBeNull();
   });
 
@@ -81,7 +68,7 @@ describe("favourites screen", () => {
       vi.spyOn(console, "log").mockImplementation(() => undefined);
       app = setUpDictionaryApp(ROWS);
       render(<Favorites />);
-      await waitFor(() => expect(shownHeadwords()).toEqual(["abandon", "label", "tablet"]));
+      await waitFor(() => expect(shownHeadwords("Favorites")).toEqual(["abandon", "label", "tablet"]));
       fireEvent.change(searchField(), { target: { value: c.text } });
 
       const opened = app.controller.foundFavorites.at(0);
@@ -92,9 +79,9 @@ describe("favourites screen", () => {
       await waitFor(() => expect(heart.getAttribute("aria-pressed")).toBe("false"));
       details.unmount();
 
-      expect(shownHeadwords()).toEqual(c.shownAfterToggle);
+      expect(shownHeadwords("Favorites")).toEqual(c.shownAfterToggle);
       fireEvent.click(screen.getByRole("button", { name: "Search" }));
-      expect(shownHeadwords()).toEqual(c.shownAfterFilter);
+      expect(shownHeadwords("Favorites")).toEqual(c.shownAfterFilter);
     },
   );
 });

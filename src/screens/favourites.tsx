@@ -1,21 +1,11 @@
-import { DictionaryController } from "../controller/dictionary_controller";
+import type { DictionaryController } from "../controller/dictionary_controller";
 import { WordListScreen } from "../global_widgets/word_list_screen";
-import { registry } from "../reactive/registry";
 import styles from "./favourites.module.css";
 
-async function fetchFavoritesList(): Promise<void> {
-  const controller = registry.find(DictionaryController);
+async function fetchFavoritesList(controller: DictionaryController): Promise<void> {
   await controller.getWords();
   await controller.getFavorites();
   controller.runFavWordFilter("");
-}
-
-function foundFavorites() {
-  return registry.find(DictionaryController).foundFavorites;
-}
-
-function runFavWordFilter(text: string): void {
-  registry.find(DictionaryController).runFavWordFilter(text);
 }
 
 /** The favourites tab: the marked entries, narrowed as the user types. */
@@ -26,8 +16,8 @@ export function Favorites() {
       titleFontSize={30}
       searchFieldHeight={32}
       listName="Favorites"
-      results={foundFavorites}
-      onSearch={runFavWordFilter}
+      results={(controller) => controller.foundFavorites}
+      filter={(controller, text) => controller.runFavWordFilter(text)}
       startupLoad={fetchFavoritesList}
       className={styles.safeArea}
     />

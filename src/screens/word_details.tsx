@@ -1,4 +1,4 @@
-import { IonButtons, IonHeader, IonIcon, IonPage, IonRippleEffect, IonTitle, IonToolbar } from "@ionic/react";
+import { IonButtons, IonHeader, IonPage, IonToolbar } from "@ionic/react";
 import { arrowBack, heart, heartOutline } from "ionicons/icons";
 import { untracked } from "mobx";
 import { useReducer, useRef, useState } from "react";
@@ -6,9 +6,11 @@ import { DictionaryController } from "../controller/dictionary_controller";
 import { SettingsController } from "../controller/settings_controller";
 import { DatabaseHelper } from "../database_helper/database_helper";
 import { BannerSlotView, useBannerSlot } from "../global_widgets/banner_slot";
+import { BarTitle } from "../global_widgets/bar_title";
+import { IconButton } from "../global_widgets/icon_button";
 import { DictionaryModel } from "../models/dictionary_model";
 import { registry } from "../reactive/registry";
-import { rootStack } from "../reactive/root_stack";
+import { useRouteClose } from "../reactive/root_stack";
 import { wordDetailsAdUnitId } from "../settings";
 import styles from "./word_details.module.css";
 
@@ -43,6 +45,7 @@ export function WordDetails({ word }: WordDetailsProps) {
   const bannerSlot = useBannerSlot(wordDetailsAdUnitId);
   const [, redraw] = useReducer((builds: number) => builds + 1, 0);
   const toggling = useRef(false);
+  const close = useRouteClose();
   const controller = registry.find(DictionaryController);
   // Read at every build and not observed: nothing can change the sizes while this screen is on top.
   const { titleFontSize, bodyFontSize } = untracked(() => ({
@@ -72,30 +75,17 @@ export function WordDetails({ word }: WordDetailsProps) {
       <IonHeader>
         <IonToolbar color="primary">
           <IonButtons slot="start">
-            <button
-              type="button"
-              aria-label="Back"
-              className={`${styles.barButton} ion-activatable`}
-              onClick={() => rootStack.pop()}
-            >
-              <IonIcon icon={arrowBack} aria-hidden="true" />
-              <IonRippleEffect type="unbounded" />
-            </button>
+            <IconButton label="Back" icon={arrowBack} onClick={() => close()} />
           </IonButtons>
-          <IonTitle className={styles.title} style={{ fontSize: titleFontSize }}>
-            Word details
-          </IonTitle>
+          <BarTitle fontSize={titleFontSize}>Word details</BarTitle>
           <IonButtons slot="end">
-            <button
-              type="button"
-              aria-label="Favourite"
-              aria-pressed={marked}
-              className={`${styles.barButton} ${styles.heart} ion-activatable`}
+            <IconButton
+              label="Favourite"
+              icon={marked ? heart : heartOutline}
+              pressed={marked}
+              iconSize={40}
               onClick={onHeartTapped}
-            >
-              <IonIcon icon={marked ? heart : heartOutline} aria-hidden="true" />
-              <IonRippleEffect type="unbounded" />
-            </button>
+            />
           </IonButtons>
         </IonToolbar>
       </IonHeader>
