@@ -2,6 +2,8 @@ import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
+import { securityPolicy } from "./src/pwa/content_security_policy";
+import { iconAndThemeTags, progressiveWebApp } from "./src/pwa/pwa";
 
 const DICTIONARY = resolve(import.meta.dirname, "assets/dictionary.sqlite");
 const DICTIONARY_URL = "/assets/dictionary.sqlite";
@@ -32,9 +34,10 @@ function packagedDictionary(): Plugin {
   };
 }
 
-export default defineConfig({
+// `--mode android` builds the web app packaged into the Android app (npm run android:sync).
+export default defineConfig(({ mode }) => ({
   base: "./",
-  plugins: [react(), packagedDictionary()],
+  plugins: [react(), packagedDictionary(), securityPolicy(), iconAndThemeTags(), ...progressiveWebApp(mode)],
   optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
   worker: { format: "es" },
   build: {
@@ -46,4 +49,4 @@ export default defineConfig({
       },
     },
   },
-});
+}));
