@@ -1,0 +1,107 @@
+import { IonIcon, IonLabel, IonTabBar, IonTabButton } from "@ionic/react";
+import { heart, home, language, settings } from "ionicons/icons";
+import { observer } from "mobx-react-lite";
+import { type ReactElement, useState } from "react";
+import { DictionaryController } from "../controller/dictionary_controller";
+import { SettingsController } from "../controller/settings_controller";
+import { Rx } from "../reactive/observable";
+import { registry } from "../reactive/registry";
+import { DictionaryHome } from "../screens/dictionary_home";
+import { Favorites } from "../screens/favourites";
+import { Settings } from "../screens/settings";
+import { Translate } from "../screens/translate";
+import styles from "./bottom_bar.module.css";
+
+/** A tab's route table: a route name to the builder of its screen. */
+export type RouteTable = Readonly<Record<string, () => ReactElement>>;
+
+interface Tab {
+  readonly label: string;
+  readonly icon: string;
+  readonly firstScreen: () => ReactElement;
+}
+
+const TABS: readonly Tab[] = [
+  { label: "Home", icon: home, firstScreen: () => <DictionaryHome /> },
+  { label: "Favorites", icon: heart, firstScreen: () => <Favorites /> },
+  { label: "Translate", icon: language, firstScreen: () => <Translate /> },
+  {
+    label: "Settings",
+    icon: settings,
+    firstScreen: () => <Settings controller={registry.find(SettingsController)} />,
+  },
+];
+
+/** The tab shell's state; creating it creates and registers the app's two controllers. */
+export class _BottomBarState {
+  readonly currentIndex = new Rx(0);
+
+  constructor() {
+    // Before the first build: every tab screen finds its controller from its creation on.
+    registry.put(new SettingsController());
+    registry.put(new DictionaryController());
+  }
+
+  selectTab(index: number): void {
+    this.currentIndex.value = index;
+  }
+
+  _routeBuilders(index: number): RouteTable {
+    return { "/": TABS[index].firstScreen };
+  }
+
+  /** Tab `index`'s stack, drawn only while its tab is selected and alive all along. */
+  _buildOffstageNavigator(index: number): ReactElement {
+    return (
+      <TabNavigator
+        key={index}
+        routes={this._routeBuilders(index)}
+        hidden={index !== this.currentIndex.value}
+      />
+    );
+  }
+}
+
+/**
+ * A tab's navigation stack. It only ever holds its first route, "/", built once when the stack is
+ * made; hiding the stack keeps that screen with all its state.
+ */
+function TabNavigator({ routes, hidden }: { routes: RouteTable; hidden: boolean }) {
+  const [firstScreen] = useState(() => routes["/"]());
+  return (
+    <div className={styles.tab} hidden={hidden} inert={hidden}>
+      {firstScreen}
+    </div>
+  );
+}
+
+/** The four tabs, each with its own stack built at once and kept alive, and the bar between them. */
+export const BottomBar = observer(function BottomBar() {
+  const [state] = useState(() => new _BottomBarState());
+  const currentIndex = state.currentIndex.value;
+  return (
+    <div className={styles.shell}>
+      <div className={styles.body}>{TABS.map((_tab, index) => state._buildOffstageNavigator(index))}</div>
+      <div className={styles.bottomArea}>
+        {/* The banner slot's place: above the bar, on every tab but Settings. */}
+        <div className={styles.barBox}>
+          <IonTabBar className={styles.bar}>
+            {TABS.map((tab, index) => (
+              <IonTabButton
+                key={tab.label}
+                tab={tab.label}
+                selected={index === currentIndex}
+                layout="icon-top"
+                onClick={() => state.selectTab(index)}
+              >
+                <IonIcon icon={tab.icon} aria-hidden="true" />
+                <IonLabel>{tab.label}</IonLabel>
+              </IonTabButton>
+            ))}
+          </IonTabBar>
+        </div>
+      </div>
+    </div>
+  );
+});
+BottomBar.displayName = "BottomBar";

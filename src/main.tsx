@@ -1,0 +1,50 @@
+import "@ionic/react/css/core.css";
+import "@ionic/react/css/normalize.css";
+import "@ionic/react/css/structure.css";
+import "@ionic/react/css/typography.css";
+import "@ionic/react/css/palettes/dark.class.css";
+import "@fontsource/noto-sans-ethiopic/400.css";
+import "./main.css";
+import { IonApp, setupIonicReact } from "@ionic/react";
+import { reaction } from "mobx";
+import { StrictMode, useLayoutEffect } from "react";
+import { createRoot } from "react-dom/client";
+import { TransientMessages } from "./global_widgets/transient_message";
+import { browserPlatform } from "./platform/browser_platform";
+import { installPlatform } from "./platform/platform";
+import { RootNavigator } from "./reactive/root_stack";
+import { isDarkMode } from "./reactive/theme";
+import { SplashScreen } from "./screens/splash_screen";
+
+/** Puts the theme in effect on the document; main.css gives the dark palette its colour scheme. */
+function applyTheme(dark: boolean): void {
+  document.documentElement.classList.toggle("ion-palette-dark", dark);
+}
+
+const splashRoute = { name: "/SplashScreen", build: () => <SplashScreen /> };
+
+/** The application frame: the theme in effect, the root navigation stack and the transient messages. */
+export function MyApp() {
+  // Before the first paint, so a dark device never sees a light frame flash by.
+  useLayoutEffect(() => reaction(isDarkMode, applyTheme, { fireImmediately: true }), []);
+  return (
+    <IonApp>
+      <RootNavigator initial={splashRoute} />
+      <TransientMessages />
+    </IonApp>
+  );
+}
+MyApp.displayName = "MyApp";
+
+/** The entry: picks the platform, sets the toolkit up, then shows the frame. */
+export function main(): void {
+  installPlatform(browserPlatform());
+  setupIonicReact({ mode: "md" });
+  const container = document.getElementById("root");
+  if (!container) throw new Error("index.html has no #root element to draw the app in");
+  createRoot(container).render(
+    <StrictMode>
+      <MyApp />
+    </StrictMode>,
+  );
+}
