@@ -7,10 +7,8 @@ import { loadEnv, type Plugin, transformWithOxc } from "vite";
 /**
  * Only the app's own files run: no inline script, no eval, no script or worker from elsewhere.
  * - 'wasm-unsafe-eval' lets SQLite's WebAssembly module compile; it allows no JavaScript eval.
- * - style-src 'unsafe-inline': the UI toolkit's components write <style> elements and style
- *   attributes while they run, and none of them carries a nonce or a hash.
- * - img-src data: the toolkit draws some of its glyphs (the list check marks, the back arrow) from
- *   data: images in its own style sheets.
+ * - style-src 'unsafe-inline': the UI toolkit's components write <style> elements while they run,
+ *   and none of them carries a nonce or a hash.
  * - frame-src: the translate page's origin alone.
  */
 export function contentSecurityPolicy(startUrl: string): string {
@@ -23,7 +21,7 @@ export function contentSecurityPolicy(startUrl: string): string {
     "script-src 'self' 'wasm-unsafe-eval'",
     "worker-src 'self'",
     "style-src 'self' 'unsafe-inline'",
-    "img-src 'self' data:",
+    "img-src 'self'",
     "font-src 'self'",
     "connect-src 'self'",
     "manifest-src 'self'",
