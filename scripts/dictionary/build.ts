@@ -1,4 +1,4 @@
-import { isAbsolute, relative, resolve } from "node:path";
+import { basename, isAbsolute, relative, resolve } from "node:path";
 import { writeDictionary } from "./asset_writer";
 import { attribution, IMPORT_ATTRIBUTION } from "./attribution";
 import { cldrLicence, cldrVersion, readCldr, type SourceEntries } from "./cldr";
@@ -16,7 +16,9 @@ export class InputProblems extends Error {
     readonly file: string,
     readonly problems: readonly Problem[],
   ) {
-    super(`${file}: ${problems.length} bad ${problems.length === 1 ? "entry" : "entries"}, nothing written`);
+    super(
+      `${basename(file)}: ${problems.length} ${problems.length === 1 ? "fault" : "faults"}, nothing written`,
+    );
   }
 }
 
@@ -91,8 +93,9 @@ function parseArguments(args: readonly string[], base: string): Options | string
   return options;
 }
 
-function shown(path: string): string {
-  const near = relative(process.cwd(), path);
+/** A path as the user would write it from where they ran the command. */
+function shown(path: string, base: string): string {
+  const near = relative(base, path);
   return near.startsWith("..") || isAbsolute(near) ? path : near;
 }
 
@@ -123,11 +126,13 @@ export function runDictionaryCommand(
     const width = Math.max(...report.perSource.map(([source]) => source.length), "total rows".length);
     for (const [source, entries] of report.perSource) print(`${source.padEnd(width)}  ${entries} entries`);
     print(`${"total rows".padEnd(width)}  ${report.rows.length}`);
-    print(`wrote ${shown(options.out)}`);
+    print(`wrote ${shown(options.out, base)}`);
     return 0;
   } catch (error) {
     if (error instanceof InputProblems) {
-      for (const { at, reason } of error.problems) printError(`${shown(error.file)}: ${at}: ${reason}`);
+      for (const { at, reason } of error.problems) {
+        printError(`${shown(error.file, base)}: ${at === undefined ? "" : `${at}: `}${reason}`);
+      }
     }
     printError((error as Error).message);
     return 1;

@@ -358,12 +358,19 @@ function plainNameKeys(en: Names): string[] {
   });
 }
 
+/** A symbol's name can be any word ("therefore", "because"), so "noun" is only a likely guess. */
+function withGuessedPart({ source, entries }: SourceEntries): SourceEntries {
+  return { source, entries: entries.map((entry) => ({ ...entry, partOfSpeechIsGuess: true })) };
+}
+
 function annotations(): SourceEntries {
   const { en, am } = readPair("cldr-annotations-full", "annotations/{locale}/annotations.json", [
     "annotations",
     "annotations",
   ]);
-  return pairByKey("CLDR emoji names", en, am, plainNameKeys(en), () => "noun", firstSpokenName);
+  return withGuessedPart(
+    pairByKey("CLDR emoji names", en, am, plainNameKeys(en), () => "noun", firstSpokenName),
+  );
 }
 
 function derivedAnnotations(): SourceEntries {
@@ -372,7 +379,9 @@ function derivedAnnotations(): SourceEntries {
     "annotationsDerived/{locale}/annotations.json",
     ["annotationsDerived", "annotations"],
   );
-  return pairByKey("CLDR derived emoji names", en, am, plainNameKeys(en), () => "noun", firstSpokenName);
+  return withGuessedPart(
+    pairByKey("CLDR derived emoji names", en, am, plainNameKeys(en), () => "noun", firstSpokenName),
+  );
 }
 
 /** Every CLDR source, in the fixed order the build merges them. */

@@ -19,9 +19,9 @@ export const PARTS_OF_SPEECH = [
   "phrase",
 ] as const;
 
-/** A fault in an input file: where it is ("line 4", "row 12") and what is wrong. */
+/** A fault in an input file: where it is ("line 4", "row 12"; none for the whole file) and what is wrong. */
 export interface Problem {
-  readonly at: string;
+  readonly at?: string;
   readonly reason: string;
 }
 

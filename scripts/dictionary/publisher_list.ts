@@ -212,11 +212,14 @@ function recordsFromJson(text: string, problems: Problem[]): RawRecord[] {
   try {
     items = JSON.parse(text);
   } catch (error) {
+    // Node's message quotes the text around the fault over several lines; only some versions
+    // also name the position.
     const message = (error as Error).message;
     const position = /position (\d+)/.exec(message);
+    const line = /line (\d+) column/.exec(message)?.[1] ?? (position && lineAt(text, Number(position[1])));
     problems.push({
-      at: `line ${position ? lineAt(text, Number(position[1])) : 1}`,
-      reason: `not valid JSON: ${message}`,
+      ...(line ? { at: `line ${line}` } : {}),
+      reason: `not valid JSON: ${message.replace(/\s+/g, " ")}`,
     });
     return [];
   }
@@ -244,13 +247,13 @@ function recordsFromSqlite(path: string, problems: Problem[]): RawRecord[] {
       .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'dictionary'")
       .get();
     if (!table) {
-      problems.push({ at: basename(path), reason: "no table dictionary" });
+      problems.push({ reason: "no table dictionary" });
       return [];
     }
     const statement = db.prepare("SELECT * FROM dictionary").safeIntegers(true);
     const columns = statement.columns().map((column) => column.name);
     for (const column of REQUIRED_COLUMNS) {
-      if (!columns.includes(column)) problems.push({ at: basename(path), reason: `no column ${column}` });
+      if (!columns.includes(column)) problems.push({ reason: `no column ${column}` });
     }
     if (problems.length > 0) return [];
     return (statement.all() as Record<string, unknown>[]).map((values, index) => ({
@@ -297,7 +300,6 @@ export function readPublisherList(path: string, strict: boolean): PublisherList 
     }
     entries.push(entry);
   }
-  if (problems.length === 0 && entries.length === 0)
-    problems.push({ at: source, reason: "holds no entries" });
+  if (problems.length === 0 && entries.length === 0) problems.push({ reason: "holds no entries" });
   return { entries, problems };
 }

@@ -4,6 +4,11 @@ export interface SourceEntry {
   readonly partOfSpeech: string;
   readonly meaning: string;
   readonly source: string;
+  /**
+   * The part of speech is only the likely one: a symbol named "therefore" is filed as a noun, yet
+   * the word is an adverb. A guess counts only when no other entry of the headword gives one.
+   */
+  readonly partOfSpeechIsGuess?: boolean;
 }
 
 /** One row of the packaged table `dictionary`. */
@@ -39,22 +44,23 @@ export function compareHeadwords(a: string, b: string): number {
 
 class MergedRow {
   readonly parts: string[] = [];
+  readonly guessedParts: string[] = [];
   readonly meanings: string[] = [];
   readonly sources: string[] = [];
   fav = 0;
 
   constructor(readonly headword: string) {}
 
-  add(part: string, meaning: string, source: string): void {
-    addOnce(this.parts, part, PART_SEPARATOR);
-    addOnce(this.meanings, meaning, MEANING_SEPARATOR);
-    addOnce(this.sources, source, SOURCE_SEPARATOR);
+  add(entry: SourceEntry): void {
+    addOnce(entry.partOfSpeechIsGuess ? this.guessedParts : this.parts, entry.partOfSpeech, PART_SEPARATOR);
+    addOnce(this.meanings, entry.meaning, MEANING_SEPARATOR);
+    addOnce(this.sources, entry.source, SOURCE_SEPARATOR);
   }
 
   toRow(): DictionaryRow {
     return {
       _id: this.headword,
-      EN: this.parts.join(PART_SEPARATOR),
+      EN: (this.parts.length > 0 ? this.parts : this.guessedParts).join(PART_SEPARATOR),
       AMH: this.meanings.join(MEANING_SEPARATOR),
       fav: this.fav,
       source: this.sources.join(SOURCE_SEPARATOR),
@@ -91,7 +97,7 @@ export function mergeEntries(
       row = new MergedRow(entry.headword);
       byHeadword.set(entry.headword, row);
     }
-    row.add(entry.partOfSpeech, entry.meaning, entry.source);
+    row.add(entry);
     if (entry.fav === 1) row.fav = 1;
   }
   const rows = [...byHeadword.values()].map((row) => row.toRow());

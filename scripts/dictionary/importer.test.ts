@@ -1,0 +1,197 @@
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import Database from "better-sqlite3";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { makeDictionaryFile } from "../../src/test_support/fixture_db";
+import { runDictionaryCommand } from "./build";
+
+let folder: string;
+
+beforeEach(() => {
+  folder = mkdtempSync(join(tmpdir(), "lemmora-import-"));
+});
+
+afterEach(() => rmSync(folder, { recursive: true, force: true }));
+
+function write(name: string, text: string): string {
+  const path = join(folder, name);
+  writeFileSync(path, text);
+  return path;
+}
+
+/** Runs `npm run dictionary -- args` in-process and collects what it prints. */
+function run(...args: string[]): { code: number; out: string[]; errors: string[] } {
+  const out: string[] = [];
+  const errors: string[] = [];
+  const code = runDictionaryCommand(
+    args,
+    (line) => out.push(line),
+    (line) => errors.push(...line.split("\n")),
+    folder,
+  );
+  return { code, out, errors };
+}
+
+function rows(path: string): unknown[] {
+  const db = new Database(path, { readonly: true });
+  try {
+    expect(db.pragma("user_version", { simple: true })).toBe(1);
+    return db.prepare("SELECT _id, EN, AMH, fav FROM dictionary ORDER BY rowid").all();
+  } finally {
+    db.close();
+  }
+}
+
+const GOOD = [
+  { _id: "dog", EN: "noun", AMH: "ውሻ", fav: 0 },
+  { _id: "say, tell", EN: "verb", AMH: 'ማለት "ለ"', fav: 1 },
+  { _id: "Addis Ababa", EN: "proper noun", AMH: "አዲስ አበባ", fav: 0 },
+];
+
+describe("npm run dictionary -- --from FILE", () => {
+  it.each([
+    [
+      "TSV",
+      "list.tsv",
+      '_id\tEN\tAMH\tfav\ndog\tnoun\tውሻ\t0\nsay, tell\tverb\tማለት "ለ"\t1\nAddis Ababa\tproper noun\tአዲስ አበባ\t\n',
+    ],
+    [
+      "CSV with quotes",
+      "list.csv",
+      '_id,EN,AMH,fav\r\ndog,noun,ውሻ,0\r\n"say, tell",verb,"ማለት ""ለ""",1\r\nAddis Ababa,proper noun,አዲስ አበባ,\r\n',
+    ],
+    [
+      "JSON",
+      "list.json",
+      JSON.stringify([GOOD[0], GOOD[1], { _id: "Addis Ababa", EN: "proper noun", AMH: "አዲስ አበባ" }]),
+    ],
+  ])("builds the asset from a %s list, row for row in the list's order", (_format, name, text) => {
+    const out = join(folder, "dictionary.sqlite");
+    const result = run("--from", write(name, text), "--out", out);
+    expect(result.errors).toEqual([]);
+    expect(result.code).toBe(0);
+    expect(rows(out)).toEqual(GOOD);
+    expect(result.out).toContain("total rows  3");
+  });
+
+  it("builds the asset from another dictionary file, the real list's format", () => {
+    const from = join(folder, "words.sqlite");
+    makeDictionaryFile(from, [...GOOD, { _id: "cat", EN: "noun", AMH: "ድመት", fav: null }]);
+    const out = join(folder, "dictionary.sqlite");
+    expect(run("--from", from, "--out", out).code).toBe(0);
+    expect(rows(out)).toEqual([...GOOD, { _id: "cat", EN: "noun", AMH: "ድመት", fav: 0 }]);
+  });
+
+  it("merges a repeated _id into one row, or rejects it with --strict", () => {
+    const from = write("list.tsv", "_id\tEN\tAMH\nlight\tnoun\tብርሃን\ndog\tnoun\tውሻ\nlight\tadjective\tቀላል\n");
+    const out = join(folder, "dictionary.sqlite");
+    expect(run("--from", from, "--out", out).code).toBe(0);
+    expect(rows(out)).toEqual([
+      { _id: "light", EN: "noun, adjective", AMH: "ብርሃን፣ ቀላል", fav: 0 },
+      { _id: "dog", EN: "noun", AMH: "ውሻ", fav: 0 },
+    ]);
+    const strict = run("--from", from, "--out", join(folder, "strict.sqlite"), "--strict");
+    expect(strict.code).toBe(1);
+    expect(strict.errors[0]).toBe('list.tsv: line 4: _id "light" repeats line 2');
+    expect(existsSync(join(folder, "strict.sqlite"))).toBe(false);
+  });
+
+  it.each([
+    ["list.tsv", "_id\tEN\tAMH\tfav\n\tnoun\tውሻ\t0\n", "line 2: _id is empty"],
+    ["list.tsv", "_id\tEN\tAMH\tfav\ndog\t \tውሻ\t0\n", "line 2: EN is empty"],
+    ["list.tsv", "_id\tEN\tAMH\tfav\ndog\tnoun\t\t0\n", "line 2: AMH is empty"],
+    ["list.tsv", "_id\tEN\tAMH\tfav\ndog\tnoun\tውሻ\t2\n", 'line 2: fav is "2", expected 0, 1 or empty'],
+    ["list.tsv", "_id\tEN\tAMH\tfav\ndog\tnoun\tውሻ\tyes\n", 'line 2: fav is "yes", expected 0, 1 or empty'],
+    ["list.tsv", "_id\tEN\tAMH\tfav\ndog\tnoun\tውሻ\n", "line 2: expected 4 fields, found 3"],
+    ["list.tsv", "_id\tEN\tfav\ndog\tnoun\t0\n", "line 1: no column AMH in the header"],
+    ["list.tsv", "_id\tEN\tAMH\tEN\n", "line 1: column EN appears twice"],
+    ["list.tsv", "_id\tEN\tAMH\n", "list.tsv: holds no entries"],
+    ["list.csv", '_id,EN,AMH\ndog,noun,"ውሻ\n', "line 2: a quoted field is not closed"],
+    ["list.csv", '_id,EN,AMH\ndog,noun,ው"ሻ\n', "line 2: a quote inside an unquoted field"],
+    ["list.csv", '_id,EN,AMH\ndog,"noun"x,ውሻ\n', "line 2: text after a closing quote"],
+    ["list.csv", '_id,EN,AMH\n"a\nb",noun,ውሻ\ncat,noun\n', "line 4: expected 3 fields, found 2"],
+    [
+      "list.json",
+      '[\n  {"_id": "dog", "EN": "noun", "AMH": "ውሻ"},\n  {"_id": 7, "EN": "noun", "AMH": "ሰባት"}\n]',
+      "line 3: _id is 7, expected text",
+    ],
+    ["list.json", '[\n  {"_id": "dog", "EN": "noun", "AMH": null}\n]', "line 2: AMH is empty"],
+    [
+      "list.json",
+      '[\n  {"_id": "dog", "EN": "noun", "AMH": "ውሻ", "fav": 0.5}\n]',
+      "line 2: fav is 0.5, expected 0, 1 or empty",
+    ],
+    [
+      "list.json",
+      '[\n  {"_id": "dog", "EN": "noun", "AMH": "ውሻ"},\n  "cat"\n]',
+      "line 3: item 2 is not an object",
+    ],
+    ["list.json", '{"_id": "dog"}', "line 1: expected a JSON array of objects"],
+  ])("%s with %j: reports %s and writes nothing", (name, text, message) => {
+    const out = join(folder, "dictionary.sqlite");
+    const result = run("--from", write(name, text), "--out", out);
+    expect(result.code).toBe(1);
+    expect(result.errors[0]).toBe(message.startsWith(name) ? message : `${name}: ${message}`);
+    expect(readdirSync(folder)).toEqual([name]);
+  });
+
+  it("reports every bad line of a file, not just the first", () => {
+    const result = run(
+      "--from",
+      write("list.tsv", "_id\tEN\tAMH\tfav\ndog\tnoun\t\t0\ncat\tnoun\tድመት\t0\n\tnoun\tላም\t3\n"),
+      "--out",
+      join(folder, "dictionary.sqlite"),
+    );
+    expect(result.errors).toEqual([
+      "list.tsv: line 2: AMH is empty",
+      "list.tsv: line 4: _id is empty",
+      'list.tsv: line 4: fav is "3", expected 0, 1 or empty',
+      "list.tsv: 3 faults, nothing written",
+    ]);
+  });
+
+  it("reports a JSON syntax error", () => {
+    const result = run(
+      "--from",
+      write("list.json", '[\n  {"_id": "dog",\n  "EN": }\n]'),
+      "--out",
+      join(folder, "d.sqlite"),
+    );
+    expect(result.code).toBe(1);
+    // Node 20 does not tell where the fault is; later versions do.
+    expect(result.errors[0]).toMatch(/^list\.json: (line 3: )?not valid JSON: Unexpected token/);
+  });
+
+  it("leaves the old asset untouched when the new list is bad", () => {
+    const out = join(folder, "dictionary.sqlite");
+    makeDictionaryFile(out, [{ _id: "old", EN: "noun", AMH: "አሮጌ", fav: 1 }]);
+    const before = readFileSync(out);
+    const result = run("--from", write("list.tsv", "_id\tEN\tAMH\ndog\tnoun\t\n"), "--out", out);
+    expect(result.code).toBe(1);
+    expect(readFileSync(out).equals(before)).toBe(true);
+    expect(readdirSync(folder).sort()).toEqual(["dictionary.sqlite", "list.tsv"]);
+  });
+
+  it("replaces the old asset with the complete new one and leaves no temporary file", () => {
+    const out = join(folder, "dictionary.sqlite");
+    makeDictionaryFile(out, [{ _id: "old", EN: "noun", AMH: "አሮጌ", fav: 1 }]);
+    expect(run("--from", write("list.tsv", "_id\tEN\tAMH\ndog\tnoun\tውሻ\n"), "--out", out).code).toBe(0);
+    expect(rows(out)).toEqual([{ _id: "dog", EN: "noun", AMH: "ውሻ", fav: 0 }]);
+    expect(readdirSync(folder).sort()).toEqual(["dictionary.sqlite", "list.tsv"]);
+  });
+
+  it.each([
+    [["--from"], "--from needs a file name"],
+    [["--strict"], "--strict applies only to --from"],
+    [["--colour"], 'unknown argument "--colour"'],
+    [
+      ["--from", "list.txt"],
+      'list.txt: unknown list format ".txt", expected one of .tsv, .csv, .json, .sqlite, .sqlite3, .db',
+    ],
+  ])("refuses %j: %s", (args, message) => {
+    const result = run(...args);
+    expect(result.code).not.toBe(0);
+    expect(result.errors[0]).toBe(message);
+  });
+});
