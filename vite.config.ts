@@ -5,7 +5,8 @@ import { defineConfig, type Plugin } from "vite";
 import { securityPolicy } from "./src/pwa/content_security_policy";
 import { iconAndThemeTags, progressiveWebApp } from "./src/pwa/pwa";
 
-const DICTIONARY = resolve(import.meta.dirname, "assets/dictionary.sqlite");
+// LEMMORA_DICTIONARY builds the app on another dictionary file without touching the tree (docs/dictionary.md).
+const DICTIONARY = resolve(import.meta.dirname, process.env.LEMMORA_DICTIONARY ?? "assets/dictionary.sqlite");
 const DICTIONARY_URL = "/assets/dictionary.sqlite";
 
 /** Ships the packaged dictionary at assets/dictionary.sqlite, unhashed, so a publisher can swap the file. */

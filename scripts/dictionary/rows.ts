@@ -68,12 +68,16 @@ class MergedRow {
   }
 }
 
-/** Adds each item of an already joined value once, so merging merged rows repeats nothing. */
+/**
+ * Adds a value unless the list holds it already, alone or as one item of a joined value. A value
+ * is kept as written: a publisher's meaning "ሀ ፣ ለ" on a row of its own stays exactly that.
+ */
 function addOnce(list: string[], value: string, separator: string): void {
-  for (const item of value.split(separator)) {
-    const trimmed = item.trim();
-    if (trimmed !== "" && !list.includes(trimmed)) list.push(trimmed);
-  }
+  const item = value.trim();
+  if (item === "") return;
+  if (list.some((known) => known === value || known.split(separator).some((part) => part.trim() === item)))
+    return;
+  list.push(value);
 }
 
 export interface MergeInput extends SourceEntry {
