@@ -5,14 +5,17 @@ import "@ionic/react/css/typography.css";
 import "@ionic/react/css/palettes/dark.class.css";
 import "@fontsource/noto-sans-ethiopic/400.css";
 import "./main.css";
+import { Capacitor } from "@capacitor/core";
+import { AdMob } from "@capacitor-community/admob";
 import { IonApp, setupIonicReact } from "@ionic/react";
 import { reaction } from "mobx";
 import { StrictMode, useLayoutEffect } from "react";
 import { createRoot } from "react-dom/client";
 import { TransientMessages } from "./global_widgets/transient_message";
+import { AdmobAdNetwork } from "./platform/ads/admob_ad_network";
 import { browserPlatform } from "./platform/browser_platform";
 import { installPlatform } from "./platform/platform";
-import { RootNavigator } from "./reactive/root_stack";
+import { RootNavigator, rootStack } from "./reactive/root_stack";
 import { isDarkMode } from "./reactive/theme";
 import { SplashScreen } from "./screens/splash_screen";
 
@@ -38,8 +41,16 @@ MyApp.displayName = "MyApp";
 
 /** The entry: picks the platform, sets the toolkit up, then shows the frame. */
 export function main(): void {
-  installPlatform(browserPlatform());
+  const services = browserPlatform();
+  // Inside the Android app the banners come from the ad network's SDK; in a browser, from the stand-in.
+  installPlatform(Capacitor.isNativePlatform() ? { ...services, ads: new AdmobAdNetwork(AdMob) } : services);
   setupIonicReact({ mode: "md" });
+  if (Capacitor.isNativePlatform()) {
+    // The system back action and the status bar exist only in the Android app.
+    void import("./platform/native/android_shell").then(({ installAndroidShell }) =>
+      installAndroidShell({ goBack: () => rootStack.handleBack(), isDarkMode }),
+    );
+  }
   const container = document.getElementById("root");
   if (!container) throw new Error("index.html has no #root element to draw the app in");
   createRoot(container).render(

@@ -10,6 +10,8 @@ import { DictionaryHome } from "../screens/dictionary_home";
 import { Favorites } from "../screens/favourites";
 import { Settings } from "../screens/settings";
 import { Translate } from "../screens/translate";
+import { bottomBarAdUnitId } from "../settings";
+import { BannerSlotView, useBannerSlot } from "./banner_slot";
 import styles from "./bottom_bar.module.css";
 
 /** A tab's route table: a route name to the builder of its screen. */
@@ -69,7 +71,7 @@ export class _BottomBarState {
 function TabNavigator({ routes, hidden }: { routes: RouteTable; hidden: boolean }) {
   const [firstScreen] = useState(() => routes["/"]());
   return (
-    <div className={styles.tab} hidden={hidden} inert={hidden}>
+    <div className={styles.tab} data-tab-stack="" hidden={hidden} inert={hidden}>
       {firstScreen}
     </div>
   );
@@ -78,12 +80,13 @@ function TabNavigator({ routes, hidden }: { routes: RouteTable; hidden: boolean 
 /** The four tabs, each with its own stack built at once and kept alive, and the bar between them. */
 export const BottomBar = observer(function BottomBar() {
   const [state] = useState(() => new _BottomBarState());
+  const bannerSlot = useBannerSlot(bottomBarAdUnitId);
   const currentIndex = state.currentIndex.value;
   return (
     <div className={styles.shell}>
       <div className={styles.body}>{TABS.map((_tab, index) => state._buildOffstageNavigator(index))}</div>
       <div className={styles.bottomArea}>
-        {/* The banner slot's place: above the bar, on every tab but Settings. */}
+        <BannerSlotView slot={bannerSlot} hidden={currentIndex === 3} />
         <div className={styles.barBox}>
           <IonTabBar className={styles.bar}>
             {TABS.map((tab, index) => (
