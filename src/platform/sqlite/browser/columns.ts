@@ -49,6 +49,9 @@ function grown<T extends Uint8Array | Uint32Array | Float64Array>(array: T, need
 
 const utf8 = new TextDecoder();
 
+/** The UTF-16 units a UTF-8 byte adds: one per lead byte, two for a four-byte sequence. */
+const UTF16_UNITS = new Uint8Array(256).map((_, byte) => ((byte & 0xc0) === 0x80 ? 0 : byte >= 0xf0 ? 2 : 1));
+
 /**
  * Collects one column row by row. Text is gathered as raw UTF-8 and decoded once at the end,
  * because one decode of a few megabytes is much cheaper than one per value.
@@ -59,6 +62,9 @@ export class ColumnBuilder {
   private bytes = new Uint8Array(64 * 1024);
   private byteLength = 0;
   private byteEnds = new Uint32Array(1024);
+  /** The UTF-16 length of the text so far, counted while copying to spare a second pass. */
+  private units = 0;
+  private unitEnds = new Uint32Array(1024);
   private numbers: Float64Array | null = null;
   private readonly others: [number, SqlValue][] = [];
 
@@ -67,8 +73,11 @@ export class ColumnBuilder {
     if (row === this.kinds.length) {
       this.kinds = grown(this.kinds, row + 1);
       this.byteEnds = grown(this.byteEnds, row + 1);
+      this.unitEnds = grown(this.unitEnds, row + 1);
     }
     this.kinds[row] = kind;
+    this.byteEnds[row] = this.byteLength;
+    this.unitEnds[row] = this.units;
     return row;
   }
 
@@ -79,16 +88,20 @@ export class ColumnBuilder {
     const end = at + size;
     if (end > this.bytes.length) this.bytes = grown(this.bytes, end);
     const bytes = this.bytes;
-    // Most values are a few dozen bytes: a plain loop beats making a view of the heap for each.
-    if (size > 64) bytes.set(heap.subarray(start, start + size), at);
-    else for (let i = 0; i < size; i++) bytes[at + i] = heap[start + i];
+    let units = this.units;
+    for (let i = 0; i < size; i++) {
+      const byte = heap[start + i];
+      bytes[at + i] = byte;
+      units += UTF16_UNITS[byte];
+    }
+    this.units = units;
     this.byteLength = end;
     this.byteEnds[row] = end;
+    this.unitEnds[row] = units;
   }
 
   addNumber(value: number): void {
     const row = this.next(KIND_NUMBER);
-    this.byteEnds[row] = this.byteLength;
     let numbers = this.numbers;
     if (numbers === null || numbers.length < this.kinds.length) {
       numbers = this.numbers = grown(numbers ?? new Float64Array(this.kinds.length), this.kinds.length);
@@ -97,37 +110,24 @@ export class ColumnBuilder {
   }
 
   addNull(): void {
-    const row = this.next(KIND_NULL);
-    this.byteEnds[row] = this.byteLength;
+    this.next(KIND_NULL);
   }
 
   addOther(value: bigint | Uint8Array): void {
-    const row = this.next(KIND_OTHER);
-    this.byteEnds[row] = this.byteLength;
-    this.others.push([row, value]);
+    this.others.push([this.next(KIND_OTHER), value]);
   }
 
   finish(): EncodedColumn {
     const rows = this.rows;
     const bytes = this.bytes.subarray(0, this.byteLength);
     const text = utf8.decode(bytes);
-    const textEnds = new Uint32Array(rows);
-    // UTF-16 length of UTF-8: one unit per lead byte, two for a four-byte sequence.
-    let units = 0;
-    let at = 0;
-    for (let row = 0; row < rows; row++) {
-      const end = this.byteEnds[row];
-      for (; at < end; at++) {
-        const byte = bytes[at];
-        if ((byte & 0xc0) !== 0x80) units += byte >= 0xf0 ? 2 : 1;
-      }
-      textEnds[row] = units;
-    }
     return {
       kinds: this.kinds.slice(0, rows),
-      // Malformed UTF-8 decodes to replacement characters the count above cannot foresee, and a
-      // single slip would shift every later value; such a column is decoded value by value.
-      ...(units === text.length ? { text, textEnds } : this.decodedOneByOne(bytes, rows)),
+      // Malformed UTF-8 decodes to replacement characters the count cannot foresee, and a single
+      // slip would shift every later value; such a column is decoded value by value.
+      ...(this.units === text.length
+        ? { text, textEnds: this.unitEnds.slice(0, rows) }
+        : this.decodedOneByOne(bytes, rows)),
       numbers: this.numbers ? this.numbers.slice(0, rows) : null,
       others: this.others,
     };

@@ -117,6 +117,7 @@ function query({ sqlite3 }: Engine, path: string, table: string): EncodedTable {
     const columns: string[] = [];
     for (let i = 0; i < count; i++) columns.push(capi.sqlite3_column_name(pointer, i) ?? "");
     const builders = columns.map(() => new ColumnBuilder());
+    let view = heap();
     let length = 0;
     for (;;) {
       const rc = step(pointer);
@@ -129,7 +130,9 @@ function query({ sqlite3 }: Engine, path: string, table: string): EncodedTable {
         if (type === TEXT) {
           // Text first, then its size: that order keeps the size in the text's own encoding.
           const at = columnText(pointer, i);
-          builder.addText(heap(), at, columnBytes(pointer, i));
+          // Growing the memory detaches the old view; asking for a fresh view each time is slow.
+          if (view.byteLength === 0) view = heap();
+          builder.addText(view, at, columnBytes(pointer, i));
         } else if (type === INTEGER) {
           const value = columnDouble(pointer, i);
           if (Number.isSafeInteger(value)) builder.addNumber(value);
