@@ -1,5 +1,5 @@
 // Searching, reading and marking entries, as a user does it on the production build.
-import type { BrowserContext, Page } from "playwright-core";
+import type { BrowserContext, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { dictionaryFileBytes, type FixtureOptions, type FixtureRow } from "../src/test_support/fixture_db";
 import { type AppHarness, collectConsole, startApp } from "./harness";
@@ -30,7 +30,8 @@ async function openApp(
   rows: readonly FixtureRow[] = WORDS,
   options: FixtureOptions = {},
 ): Promise<{ page: Page; console: string[] }> {
-  const context = await app.newContext();
+  // A service worker would answer the dictionary request from its cache, out of the route's reach.
+  const context = await app.newContext({ serviceWorkers: "block" });
   contexts.push(context);
   const bytes = Buffer.from(dictionaryFileBytes(rows, options));
   await context.route("**/assets/dictionary.sqlite", (route) =>
@@ -61,6 +62,11 @@ async function headwords(page: Page, name: "Words" | "Favorites"): Promise<strin
 
 async function expectHeadwords(page: Page, name: "Words" | "Favorites", expected: string[]): Promise<void> {
   await expect.poll(() => headwords(page, name)).toEqual(expected);
+}
+
+async function smallestSide(target: Locator): Promise<number> {
+  const box = await target.boundingBox();
+  return Math.min(box?.width ?? 0, box?.height ?? 0);
 }
 
 function searchField(page: Page) {
@@ -153,6 +159,44 @@ describe("word list", () => {
     const { page } = await openApp(rows, { schema: "nullable" });
     await page.getByText("TypeError: row 3 of dictionary: AMH is NULL, expected text").first().waitFor();
     await expectHeadwords(page, "Words", []);
+  });
+});
+
+describe("details screen", () => {
+  it("covers the tab shell and cuts a long meaning at two lines", async () => {
+    const meaning = Array.from({ length: 40 }, () => "ረጅም").join(" ");
+    const { page } = await openApp([{ _id: "long", EN: "adjective", AMH: meaning, fav: 1 }]);
+    await openEntry(page, "Words", "long");
+
+    // Layout sizes, untouched by the zoom the screen comes in with.
+    const lines = await page
+      .locator("p", { hasText: meaning })
+      .evaluate(
+        (text: HTMLElement) => text.offsetHeight / Number.parseFloat(getComputedStyle(text).lineHeight),
+      );
+    expect(lines).toBeCloseTo(2, 1);
+    await expect.poll(() => page.getByRole("tab", { name: "Home" }).count()).toBe(0);
+    const atTabBar = () =>
+      page.evaluate(() => {
+        const hit = document.elementFromPoint(innerWidth / 2, innerHeight - 20);
+        return hit?.closest("[data-route]")?.getAttribute("data-route");
+      });
+    await expect.poll(atTabBar).toBe("/WordDetails");
+  });
+
+  it("gives every control of the dictionary screens a touch target of at least 48 by 48", async () => {
+    const { page } = await openApp();
+    await expectHeadwords(page, "Words", ["apple", "apricot", "banana", "Grape", "run away", "tapestry"]);
+    // The field itself is 36 high; the strip around it takes the tap.
+    const fieldArea = searchField(page).locator("..");
+    for (const target of [searchButton(page), fieldArea, panel(page, "Words").getByRole("button").first()]) {
+      // Polled: a screen that is still zooming in measures smaller than it is.
+      await expect.poll(() => smallestSide(target), `${target}`).toBeGreaterThanOrEqual(48);
+    }
+    await openEntry(page, "Words", "apple");
+    for (const target of [heart(page), page.getByRole("button", { name: "Back" })]) {
+      await expect.poll(() => smallestSide(target), `${target}`).toBeGreaterThanOrEqual(48);
+    }
   });
 });
 
