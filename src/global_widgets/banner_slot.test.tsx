@@ -1,8 +1,23 @@
-import { act, cleanup, render } from "@testing-library/react";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { setupIonicReact } from "@ionic/react";
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { autorun } from "mobx";
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from "vitest";
+import { nodePlatform } from "../platform/node_platform";
+import { installPlatform } from "../platform/platform";
+import { registry } from "../reactive/registry";
+import { bottomBarAdUnitId } from "../settings";
 import { ScriptedAdNetwork, settle } from "../test_support/scripted_ad_network";
 import { BannerSlot, BannerSlotView, type ScreenMetrics, type ScreenMetricsSource } from "./banner_slot";
+import { BottomBar } from "./bottom_bar";
+
+// The shell's own tab screens do their own work (a dictionary, a web page); only its slot is tested here.
+vi.mock("../screens/dictionary_home", () => ({ DictionaryHome: () => <p>home</p> }));
+vi.mock("../screens/favourites", () => ({ Favorites: () => <p>favourites</p> }));
+vi.mock("../screens/translate", () => ({ Translate: () => <p>translate</p> }));
+vi.mock("../screens/settings", () => ({ Settings: () => <p>settings</p> }));
 
 const UNIT = "ca-app-pub-3940256099942544/9214589741";
 const SIZE = { width: 411, height: 64 };
@@ -241,5 +256,33 @@ describe("the slot's box", () => {
     const box = container.querySelector<HTMLElement>("[data-banner-slot]");
     expect([box?.style.width, box?.style.height]).toEqual(["731px", "61px"]);
     expect([...network.shown.values()]).toEqual([network.banners[1]]);
+  });
+});
+
+describe("the tab shell's slot", () => {
+  it("is hidden on Settings and comes back on another tab with the same banner, without a request", async () => {
+    setupIonicReact({ mode: "md" });
+    const folder = mkdtempSync(join(tmpdir(), "lemmora-shell-ads-"));
+    const network = new ScriptedAdNetwork();
+    installPlatform({ ...nodePlatform({ documentsDir: folder, assetsRoot: folder }), ads: network });
+    registry.reset();
+    try {
+      const { container } = render(<BottomBar />);
+      const shellSlot = () => container.querySelector(`[data-banner-slot="${bottomBarAdUnitId}"]`);
+      expect(network.sizeRequests.map((r) => r.width)).toEqual([window.innerWidth]);
+      await act(() => network.answerSize(SIZE));
+      act(() => network.banners[0].succeed());
+      expect(shellSlot()).not.toBeNull();
+
+      fireEvent.click(screen.getByText("Settings"));
+      expect(shellSlot()).toBeNull();
+      fireEvent.click(screen.getByText("Favorites"));
+      expect(shellSlot()).not.toBeNull();
+      expect([...network.shown.values()]).toEqual([network.banners[0]]);
+      expect([network.sizeRequests.length, network.banners.length]).toEqual([0, 1]);
+    } finally {
+      cleanup();
+      rmSync(folder, { recursive: true, force: true });
+    }
   });
 });
