@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { readDictionaryRows } from "../../src/models/dictionary_model";
 import { NodeSqliteAccess } from "../../src/platform/sqlite/node_sqlite";
 import { attribution } from "./attribution";
-import { buildFromSources, DEFAULT_OUT } from "./build";
+import { buildFromSources, DEFAULT_OUT, REPO_ROOT } from "./build";
 import { cldrVersion } from "./cldr";
 import { MEANING_SEPARATOR } from "./rows";
 
@@ -105,6 +105,16 @@ describe("the packaged dictionary built from its sources", () => {
       expect(meta.license_cldr).toContain("UNICODE LICENSE V3");
     } finally {
       db.close();
+    }
+  });
+
+  it("is attributed in docs/dictionary.md with the very text the file carries", () => {
+    const docs = readFileSync(join(REPO_ROOT, "docs/dictionary.md"), "utf8");
+    const meta = readTable<{ key: string; value: string }>(built, "SELECT key, value FROM meta");
+    for (const key of ["attribution", "license_cldr"]) {
+      const value = meta.find((entry) => entry.key === key)?.value;
+      expect(value, key).toBeTruthy();
+      expect(docs).toContain(value);
     }
   });
 

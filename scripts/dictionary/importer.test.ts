@@ -4,7 +4,10 @@ import { join } from "node:path";
 import Database from "better-sqlite3";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { makeDictionaryFile } from "../../src/test_support/fixture_db";
-import { runDictionaryCommand } from "./build";
+import { REPO_ROOT, runDictionaryCommand } from "./build";
+
+/** The real word list beside the repository, never copied into it; absent on some machines. */
+const FULL_LIST = join(REPO_ROOT, "../shared/data/gff-en-am.sqlite");
 
 let folder: string;
 
@@ -81,6 +84,20 @@ describe("npm run dictionary -- --from FILE", () => {
     const out = join(folder, "dictionary.sqlite");
     expect(run("--from", from, "--out", out).code).toBe(0);
     expect(rows(out)).toEqual([...GOOD, { _id: "cat", EN: "noun", AMH: "ድመት", fav: 0 }]);
+  });
+
+  it.skipIf(!existsSync(FULL_LIST))("imports the full 31,127-entry list unchanged, row for row", () => {
+    const out = join(folder, "dictionary.sqlite");
+    const result = run("--from", FULL_LIST, "--out", out);
+    expect(result.code).toBe(0);
+    expect(result.out).toContain("total rows        31127");
+    const original = new Database(FULL_LIST, { readonly: true });
+    try {
+      const expected = original.prepare("SELECT _id, EN, AMH, fav FROM dictionary").all();
+      expect(rows(out)).toEqual(expected);
+    } finally {
+      original.close();
+    }
   });
 
   it("merges a repeated _id into one row, or rejects it with --strict", () => {
