@@ -87,6 +87,15 @@ describe("root stack", () => {
     expect(layerOf("home").inert).toBe(false);
   });
 
+  it("moves the focus to a route that comes in and back to where it was when it goes", () => {
+    const home = screen.getByRole("button", { name: "home 0" });
+    home.focus();
+    act(() => void rootStack.push("/Second", () => <Counter label="second" />));
+    expect(document.activeElement).toBe(layerOf("second"));
+    act(() => rootStack.pop());
+    expect(document.activeElement).toBe(home);
+  });
+
   it("resolves a push with the value the route is closed with, and lets it go out before removing it", async () => {
     let closed!: Promise<unknown>;
     act(() => {

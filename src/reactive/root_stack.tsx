@@ -8,6 +8,8 @@ import {
   useCallback,
   useContext,
   useEffect,
+  useLayoutEffect,
+  useRef,
   useState,
 } from "react";
 import { Rx } from "./observable";
@@ -249,12 +251,38 @@ export function useRouteClose(): (value?: unknown) => void {
   );
 }
 
-const RouteLayer = memo(function RouteLayer({ route, covered }: { route: StackRoute; covered: boolean }) {
+const RouteLayer = memo(function RouteLayer({
+  route,
+  covered,
+  first,
+}: {
+  route: StackRoute;
+  covered: boolean;
+  first: boolean;
+}) {
   // Built once: a covered route keeps its state while it waits under the others.
   const [content] = useState(route.build);
+  const layer = useRef<HTMLDivElement>(null);
+  const lastFocused = useRef<Element | null>(null);
+  // A route that comes in takes the focus, so keyboard and screen reader users start on it; the one
+  // it covered gets its focus back when uncovered.
+  useLayoutEffect(() => {
+    if (!first) layer.current?.focus({ preventScroll: true });
+  }, [first]);
+  useLayoutEffect(() => {
+    const element = layer.current;
+    if (!element) return;
+    if (covered) {
+      lastFocused.current = element.contains(document.activeElement) ? document.activeElement : null;
+    } else if (lastFocused.current instanceof HTMLElement && lastFocused.current.isConnected) {
+      lastFocused.current.focus({ preventScroll: true });
+    }
+  }, [covered]);
   return (
     <RouteContext.Provider value={route.id}>
       <div
+        ref={layer}
+        tabIndex={-1}
         className="root-stack__route"
         data-route={route.name}
         data-phase={route.phase}
@@ -275,8 +303,8 @@ export const RootNavigator = observer(function RootNavigator({ initial }: { init
   const top = routes.findLast(onStack);
   return (
     <div className="root-stack">
-      {routes.map((route) => (
-        <RouteLayer key={route.id} route={route} covered={route !== top} />
+      {routes.map((route, index) => (
+        <RouteLayer key={route.id} route={route} covered={route !== top} first={index === 0} />
       ))}
     </div>
   );
