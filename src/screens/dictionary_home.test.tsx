@@ -1,7 +1,10 @@
 import { setupIonicReact } from "@ionic/react";
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
-import { afterEach, describe, expect, it } from "vitest";
+import { StrictMode } from "react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { DatabaseHelper } from "../database_helper/database_helper";
 import { TransientMessages } from "../global_widgets/transient_message";
+import { RootNavigator, rootStack } from "../reactive/root_stack";
 import { type DictionaryApp, setUpDictionaryApp } from "../test_support/dictionary_app";
 import type { FixtureOptions, FixtureRow } from "../test_support/fixture_db";
 import { shownHeadwords, withPhoneViewport } from "../test_support/result_panel";
@@ -21,6 +24,8 @@ withPhoneViewport();
 
 afterEach(() => {
   cleanup();
+  vi.restoreAllMocks();
+  rootStack.reset();
   app.dispose();
 });
 
@@ -91,12 +96,45 @@ describe("result panel", () => {
 });
 
 describe("start-up load", () => {
+  it("reads the table once, also when strict mode sets the screen up twice", async () => {
+    const getWords = vi.spyOn(DatabaseHelper.prototype, "getWords");
+    app = setUpDictionaryApp(ROWS);
+    render(
+      <StrictMode>
+        <DictionaryHome />
+      </StrictMode>,
+    );
+    await waitFor(() => expect(shownHeadwords("Words")).toHaveLength(4));
+    expect(getWords).toHaveBeenCalledTimes(1);
+  });
+
   it("shows the read's TypeError as a transient message and leaves the panel empty", async () => {
     const damaged = [...ROWS.slice(0, 2), { _id: "cherry", EN: "n.", AMH: null, fav: 0 }];
     await showHome(damaged, { schema: "nullable" });
     await waitFor(() => expect(document.querySelector("ion-toast")).not.toBeNull());
     expect(toastText()).toBe("TypeError: row 3 of dictionary: AMH is NULL, expected text");
     expect(shownHeadwords("Words")).toEqual([]);
+  });
+});
+
+describe("opening an entry", () => {
+  it("opens one details screen for two quick taps, given the card's own entry object", async () => {
+    vi.spyOn(console, "log").mockImplementation(() => undefined);
+    app = setUpDictionaryApp(ROWS);
+    render(<RootNavigator initial={{ name: "/BottomBar", build: () => <DictionaryHome /> }} />);
+    await waitFor(() => expect(shownHeadwords("Words")).toHaveLength(4));
+    fireEvent.change(searchField(), { target: { value: "abandon" } });
+    const card = within(screen.getByRole("list", { name: "Words" })).getByRole("button", { hidden: true });
+
+    fireEvent.click(card);
+    fireEvent.click(card);
+    expect(rootStack.current).toBe("/WordDetails");
+    expect(rootStack.routes).toHaveLength(2);
+
+    // The toggle writes the new flag into the very object the filtered list holds.
+    const shown = app.controller.foundWords.at(0);
+    fireEvent.click(screen.getByRole("button", { name: "Favourite" }));
+    await waitFor(() => expect(shown?.fav).toBe(1));
   });
 });
 
