@@ -17,9 +17,20 @@ export const REQUIRED_IN_PRECACHE: readonly { what: string; pattern: RegExp }[] 
   { what: "the Ethiopic font", pattern: /noto-sans-ethiopic-ethiopic-.*\.woff2$/ },
 ];
 
-/** The URLs in a generated service worker's precache list (workbox writes them as `url:"…"`). */
-export function precacheUrls(serviceWorker: string): string[] {
-  return [...serviceWorker.matchAll(/\burl:\s*"([^"]+)"/g)].map((match) => match[1] ?? "");
+/** Vite's content hash in a file name ("index-DJzsHI1P.js"): the name changes whenever the content does. */
+const HASHED_NAME = /-[\w-]{8}\.\w+$/;
+
+export interface PrecacheEntry {
+  url: string;
+  revision: string | null;
+}
+
+/** The precache list of a generated service worker (workbox writes it as `{url:"…",revision:…}`). */
+export function precacheEntries(serviceWorker: string): PrecacheEntry[] {
+  return [...serviceWorker.matchAll(/\{url:"([^"]+)",revision:(?:"([^"]*)"|null)\}/g)].map((match) => ({
+    url: match[1] ?? "",
+    revision: match[2] ?? null,
+  }));
 }
 
 /** What the precache list lacks, in words; empty when every required file is there. */
@@ -30,8 +41,18 @@ export function missingFromPrecache(urls: readonly string[]): string[] {
 }
 
 /**
- * workbox leaves out, with no more than a warning, any file over its size limit; a worker without the
- * dictionary would still install and the app would then fail to start offline. So the build fails.
+ * Entries the worker would never fetch again: no revision, and a name that stays the same when the
+ * content changes. A device that installed an earlier version would go on serving the old file.
+ */
+export function unversioned(entries: readonly PrecacheEntry[]): string[] {
+  return entries
+    .filter(({ url, revision }) => revision === null && !HASHED_NAME.test(url))
+    .map(({ url }) => url);
+}
+
+/**
+ * A worker without the dictionary would still install, and the app would then fail to start offline;
+ * one with a stale entry would serve an old file for ever. So the build fails instead.
  */
 function precacheCheck(): Plugin {
   let config: ResolvedConfig;
@@ -46,9 +67,14 @@ function precacheCheck(): Plugin {
       order: "post",
       handler() {
         const path = resolve(config.root, config.build.outDir, SERVICE_WORKER);
-        const missing = missingFromPrecache(precacheUrls(readFileSync(path, "utf8")));
+        const entries = precacheEntries(readFileSync(path, "utf8"));
+        const missing = missingFromPrecache(entries.map(({ url }) => url));
         if (missing.length > 0) {
           throw new Error(`The service worker ${path} does not precache ${missing.join(", ")}`);
+        }
+        const stale = unversioned(entries);
+        if (stale.length > 0) {
+          throw new Error(`The service worker ${path} would never update ${stale.join(", ")}: no revision`);
         }
       },
     },
@@ -88,6 +114,8 @@ export function progressiveWebApp(mode: string): PluginOption[] {
         globPatterns: ["**/*.{html,js,css,wasm,woff2,sqlite}"],
         // The dictionary is several megabytes; workbox's default limit (2 MiB) would drop it.
         maximumFileSizeToCacheInBytes: 64 * 1024 * 1024,
+        // Only names with Vite's content hash need no revision; the plug-in's default trusts all of assets/.
+        dontCacheBustURLsMatching: HASHED_NAME,
         cleanupOutdatedCaches: true,
         navigateFallback: "index.html",
       },

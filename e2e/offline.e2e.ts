@@ -1,0 +1,216 @@
+// The installed web app without a network: after one visit the service worker alone starts it.
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import type { Server } from "node:http";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import type { BrowserContext, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+// @ts-expect-error plain JavaScript module shared with `npm start`
+import { serveStatic } from "../scripts/serve.mjs";
+import { startUrl } from "../src/settings";
+import { type AppHarness, collectConsole, startApp } from "./harness";
+
+const DIST = resolve(process.env.LEMMORA_DIST ?? resolve(import.meta.dirname, "../dist"));
+
+let app: AppHarness;
+
+beforeAll(async () => {
+  app = await startApp();
+});
+
+afterAll(async () => {
+  await app.close();
+});
+
+/** A fresh context, visited once online until the service worker has stored every file. */
+async function installedApp(url = app.url): Promise<{ context: BrowserContext; headword: string }> {
+  const context = await app.newContext();
+  // The translate tab loads its outside page at every start; here it never leaves the machine.
+  await context.route(`${new URL(startUrl).origin}/**`, (route) =>
+    route.fulfill({ body: "<!doctype html><title>Translate</title>", contentType: "text/html" }),
+  );
+  const page = await context.newPage();
+  await page.goto(url);
+  await untilTabsShow(page);
+  await words(page).getByRole("listitem").nth(5).waitFor();
+  // A plain word, so that it reads the same as a search text and a pattern.
+  const headword = (await headwords(page)).find((shown) => /^[a-z]{4,}$/.test(shown)) ?? "";
+  expect(headword).not.toBe("");
+  // Installation ends once every precached file is stored; only then does the worker become ready.
+  const precached = await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    const names = await caches.keys();
+    const keys = (await Promise.all(names.map(async (name) => (await caches.open(name)).keys()))).flat();
+    return keys.map((request) => new URL(request.url).pathname);
+  });
+  expect(precached).toEqual(expect.arrayContaining(["/index.html", "/assets/dictionary.sqlite"]));
+  await page.close();
+  return { context, headword };
+}
+
+/** Network off; returns the requests that still tried to reach the server (and were refused). */
+async function goOffline(context: BrowserContext): Promise<string[]> {
+  await context.setOffline(true);
+  const reached: string[] = [];
+  await context.route(`${app.url}**`, (route) => {
+    reached.push(route.request().url());
+    return route.abort("internetdisconnected");
+  });
+  return reached;
+}
+
+async function untilTabsShow(page: Page): Promise<void> {
+  await page.getByRole("tab", { name: "Home" }).waitFor({ timeout: 20_000 });
+}
+
+function words(page: Page) {
+  return page.getByRole("list", { name: "Words" });
+}
+
+async function headwords(page: Page): Promise<string[]> {
+  return words(page)
+    .getByRole("listitem")
+    .evaluateAll((items) => items.map((item) => item.querySelector("button span")?.textContent ?? ""));
+}
+
+async function startAndSearch(context: BrowserContext, headword: string, url = app.url): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto(url);
+  await untilTabsShow(page);
+  await page.getByRole("textbox", { name: "Search" }).fill(headword);
+  await expect.poll(() => headwords(page)).toContain(headword);
+  return page;
+}
+
+async function openEntry(page: Page, headword: string): Promise<void> {
+  await words(page)
+    .getByRole("button", { name: new RegExp(`^${headword}\\b`) })
+    .click();
+  await page.getByRole("heading", { level: 1, name: headword }).waitFor();
+}
+
+function heart(page: Page) {
+  return page.getByRole("button", { name: "Favourite" });
+}
+
+async function toggleFavourite(page: Page): Promise<string | null> {
+  const before = await heart(page).getAttribute("aria-pressed");
+  await heart(page).click();
+  await expect.poll(() => heart(page).getAttribute("aria-pressed")).not.toBe(before);
+  return heart(page).getAttribute("aria-pressed");
+}
+
+describe("with the network off", () => {
+  let context: BrowserContext;
+  let headword: string;
+  let reached: string[];
+
+  beforeAll(async () => {
+    ({ context, headword } = await installedApp());
+    reached = await goOffline(context);
+  });
+
+  afterAll(async () => {
+    await context.close();
+  });
+
+  it("starts, searches and keeps a toggled favourite across a reload and in a new tab", async () => {
+    const first = await startAndSearch(context, headword);
+    const lines = collectConsole(first);
+    await openEntry(first, headword);
+    const toggled = await toggleFavourite(first);
+
+    await first.reload();
+    await untilTabsShow(first);
+    await first.getByRole("textbox", { name: "Search" }).fill(headword);
+    await openEntry(first, headword);
+    expect(await heart(first).getAttribute("aria-pressed")).toBe(toggled);
+    // The database has one owner at a time: the next tab opens once this one is gone.
+    await first.close();
+
+    const second = await startAndSearch(context, headword);
+    await openEntry(second, headword);
+    expect(await heart(second).getAttribute("aria-pressed")).toBe(toggled);
+    await second.close();
+
+    // The browser's own update check of the worker script is the only request that tries the network.
+    expect(reached.filter((url) => !url.endsWith("/sw.js"))).toEqual([]);
+    expect(lines.filter((line) => /Failed to fetch|ERR_INTERNET_DISCONNECTED/.test(line))).toEqual([]);
+  });
+
+  it("makes a new working copy from the stored dictionary when the device has none", async () => {
+    const blank = await context.newPage();
+    const cdp = await context.newCDPSession(blank);
+    // The origin private file system only: the service worker and its caches stay.
+    await cdp.send("Storage.clearDataForOrigin", {
+      origin: new URL(app.url).origin,
+      storageTypes: "file_systems",
+    });
+    await blank.close();
+
+    const page = await startAndSearch(context, headword);
+    await openEntry(page, headword);
+    // The mark made in the earlier copy is gone with it: this copy is the packaged file's.
+    expect(await heart(page).getAttribute("aria-pressed")).toBe("false");
+    await page.close();
+  });
+});
+
+describe("a new version", () => {
+  // A copy of the build on a server of its own, so that the test can publish the next version.
+  const folder = mkdtempSync(join(tmpdir(), "lemmora-next-"));
+  let server: Server;
+  let url: string;
+
+  beforeAll(async () => {
+    cpSync(DIST, folder, { recursive: true });
+    ({ server, url } = await serveStatic(folder));
+  });
+
+  afterAll(async () => {
+    await new Promise((done) => server.close(done));
+    rmSync(folder, { recursive: true, force: true });
+  });
+
+  /** The next version: a changed page, and the worker that lists it with its new revision. */
+  function publishNextVersion(): void {
+    const page = join(folder, "index.html");
+    writeFileSync(page, readFileSync(page, "utf8").replace("<head>", '<head><meta name="lemmora-next">'));
+    const worker = join(folder, "sw.js");
+    const listed = readFileSync(worker, "utf8").replace(
+      /\{url:"index\.html",revision:"[^"]*"\}/,
+      '{url:"index.html",revision:"next"}',
+    );
+    writeFileSync(worker, listed);
+  }
+
+  const isNext = (page: Page) =>
+    page.evaluate(() => document.querySelector('meta[name="lemmora-next"]') !== null);
+
+  it("installs in the background, takes over at the next start and keeps the working copy", async () => {
+    const { context, headword } = await installedApp(url);
+    const page = await startAndSearch(context, headword, url);
+    await openEntry(page, headword);
+    const toggled = await toggleFavourite(page);
+
+    publishNextVersion();
+    const workers = () =>
+      page.evaluate(async () => {
+        const registration = await navigator.serviceWorker.getRegistration();
+        return { waiting: registration?.waiting?.state ?? null, active: registration?.active?.state ?? null };
+      });
+    await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
+    await expect.poll(workers, { timeout: 20_000 }).toEqual({ waiting: "installed", active: "activated" });
+    // A reload keeps the window open throughout, so the running version goes on serving it.
+    await page.reload();
+    await untilTabsShow(page);
+    expect(await isNext(page)).toBe(false);
+    await page.close();
+
+    const next = await startAndSearch(context, headword, url);
+    expect(await isNext(next)).toBe(true);
+    await openEntry(next, headword);
+    expect(await heart(next).getAttribute("aria-pressed")).toBe(toggled);
+    await context.close();
+  });
+});
