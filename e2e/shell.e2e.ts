@@ -1,0 +1,477 @@
+// The app's frame as a user meets it on the production build: splash, tabs, settings, translate tab.
+import { mkdirSync } from "node:fs";
+import { resolve } from "node:path";
+import type { BrowserContext, BrowserContextOptions, Page, Route } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { startUrl } from "../src/settings";
+import { dictionaryFileBytes, type FixtureRow } from "../src/test_support/fixture_db";
+import { type AppHarness, startApp } from "./harness";
+
+const WORDS: readonly FixtureRow[] = [
+  { _id: "apple", EN: "noun", AMH: "ፖም", fav: 0 },
+  { _id: "apricot", EN: "noun", AMH: "የአፕሪኮት ፍሬ", fav: 1 },
+  { _id: "banana", EN: "noun", AMH: "ሙዝ", fav: 0 },
+  { _id: "run away", EN: "verb", AMH: "ሸሸ", fav: null },
+  { _id: "tapestry", EN: "noun", AMH: "ስዕላዊ ጨርቅ", fav: 1 },
+];
+
+const SCREENSHOTS = resolve(import.meta.dirname, "../test-results/screenshots");
+
+/** Every address on the translation service's origin: the translate tab's page in these tests. */
+const TRANSLATE_PAGES = `${new URL(startUrl).origin}/**`;
+const LOCAL_TRANSLATE_PAGE = `<!doctype html><html lang="en"><body style="font: 20px sans-serif">
+  <h1>Local translate page</h1><p>ሰላም</p></body></html>`;
+
+type ColorScheme = "dark" | "light";
+
+const TAB_NAMES = ["Home", "Favorites", "Translate", "Settings"] as const;
+
+let app: AppHarness;
+const contexts: BrowserContext[] = [];
+
+beforeAll(async () => {
+  app = await startApp();
+});
+
+afterAll(async () => {
+  await Promise.all(contexts.map((context) => context.close()));
+  await app.close();
+});
+
+interface OpenOptions extends BrowserContextOptions {
+  /** Answers the translate tab's requests; by default a local page, served at once. */
+  translate?: (route: Route) => Promise<void> | void;
+}
+
+/** A fresh app (its own storage) on the fixture dictionary; resolves once the splash is drawn. */
+async function openApp({ translate, ...options }: OpenOptions = {}): Promise<Page> {
+  // A service worker would answer the dictionary request from its cache, out of the route's reach.
+  const context = await app.newContext({ serviceWorkers: "block", ...options });
+  contexts.push(context);
+  const bytes = Buffer.from(dictionaryFileBytes(WORDS));
+  await context.route("**/assets/dictionary.sqlite", (route) =>
+    route.fulfill({ body: bytes, contentType: "application/vnd.sqlite3" }),
+  );
+  await context.route(
+    TRANSLATE_PAGES,
+    translate ?? ((route) => route.fulfill({ body: LOCAL_TRANSLATE_PAGE, contentType: "text/html" })),
+  );
+  const page = await context.newPage();
+  await page.goto(app.url);
+  await splashTitle(page).waitFor();
+  return page;
+}
+
+function splashTitle(page: Page) {
+  return page.getByRole("heading", { name: "Amharic English dictionary" });
+}
+
+function tab(page: Page, name: (typeof TAB_NAMES)[number]) {
+  return page.getByRole("tab", { name, exact: true });
+}
+
+async function untilShellShows(page: Page): Promise<void> {
+  await tab(page, "Home").waitFor({ timeout: 15_000 });
+}
+
+function panel(page: Page, name: "Words" | "Favorites") {
+  return page.getByRole("list", { name });
+}
+
+async function headwords(page: Page, name: "Words" | "Favorites"): Promise<string[]> {
+  return panel(page, name)
+    .getByRole("listitem")
+    .evaluateAll((items) => items.map((item) => item.querySelector("button span")?.textContent ?? ""));
+}
+
+function searchField(page: Page) {
+  return page.getByRole("textbox", { name: "Search" });
+}
+
+/** The tabs the bar marks as selected, read from the accessibility tree. */
+async function selectedTabs(page: Page): Promise<string[]> {
+  const selected: string[] = [];
+  for (const name of TAB_NAMES) {
+    if ((await tab(page, name).getAttribute("aria-selected")) === "true") selected.push(name);
+  }
+  return selected;
+}
+
+async function isDark(page: Page): Promise<boolean> {
+  return page.evaluate(() => document.documentElement.classList.contains("ion-palette-dark"));
+}
+
+/** What the theme looks like on the page: its colour scheme and the body's colours. */
+async function themeLook(page: Page) {
+  return page.evaluate(() => {
+    const body = getComputedStyle(document.body);
+    return {
+      colorScheme: getComputedStyle(document.documentElement).colorScheme,
+      background: body.backgroundColor,
+      text: body.color,
+    };
+  });
+}
+
+const LIGHT_LOOK = { colorScheme: "light", background: "rgb(255, 255, 255)", text: "rgb(0, 0, 0)" };
+const DARK_LOOK = { colorScheme: "dark", background: "rgb(18, 18, 18)", text: "rgb(255, 255, 255)" };
+
+async function switchTheme(page: Page): Promise<void> {
+  await page.getByRole("button", { name: "Switch Theme" }).click();
+}
+
+function loadingIndicator(page: Page) {
+  return page.locator("ion-spinner");
+}
+
+function translateFrame(page: Page) {
+  return page.frameLocator("iframe").getByRole("heading", { name: "Local translate page" });
+}
+
+describe("splash screen", () => {
+  it("shows for three seconds, then gives way to the shell for good", async () => {
+    const page = await openApp();
+    const shownAt = Date.now();
+    await untilShellShows(page);
+    const elapsed = Date.now() - shownAt;
+    expect(elapsed).toBeGreaterThanOrEqual(2_800);
+    expect(elapsed).toBeLessThan(5_000);
+    await splashTitle(page).waitFor({ state: "detached" });
+    expect(await selectedTabs(page)).toEqual(["Home"]);
+
+    // The shell took the splash's history entry: back leaves the app instead of showing the splash.
+    await page.goBack();
+    expect(page.url()).toBe("about:blank");
+  });
+
+  it("is neither hastened nor delayed by taps", async () => {
+    const page = await openApp();
+    const shownAt = Date.now();
+    for (let i = 0; i < 5; i += 1) {
+      await page.mouse.click(180, 300);
+      await page.waitForTimeout(200);
+    }
+    await untilShellShows(page);
+    const elapsed = Date.now() - shownAt;
+    expect(elapsed).toBeGreaterThanOrEqual(2_800);
+    expect(elapsed).toBeLessThan(5_000);
+  });
+});
+
+describe("tab shell", () => {
+  it("keeps the typed search text and the filtered list across a visit to another tab", async () => {
+    const page = await openApp();
+    await untilShellShows(page);
+    await expect.poll(() => headwords(page, "Words")).toHaveLength(WORDS.length);
+    await searchField(page).fill("ap");
+    await expect.poll(() => headwords(page, "Words")).toEqual(["apple", "apricot", "tapestry"]);
+
+    await tab(page, "Favorites").click();
+    expect(await selectedTabs(page)).toEqual(["Favorites"]);
+    expect(await panel(page, "Words").isVisible()).toBe(false);
+    await tab(page, "Settings").click();
+    await tab(page, "Home").click();
+
+    expect(await searchField(page).inputValue()).toBe("ap");
+    expect(await headwords(page, "Words")).toEqual(["apple", "apricot", "tapestry"]);
+  });
+
+  it("has the favourites loaded before their tab is first opened", async () => {
+    const page = await openApp();
+    await untilShellShows(page);
+    await expect.poll(() => headwords(page, "Words")).toHaveLength(WORDS.length);
+    // Both start-up loads share one read of the table. Once it is done, the database goes away with
+    // its worker: a load that waited for the tab to open would now never finish.
+    await page.waitForTimeout(500);
+    for (const worker of page.workers()) await worker.evaluate(() => self.close());
+    await tab(page, "Favorites").click();
+    await expect
+      .poll(() => headwords(page, "Favorites"), { timeout: 2_000 })
+      .toEqual(["apricot", "tapestry"]);
+  });
+
+  it("draws only the selected tab, with hidden tabs out of reach", async () => {
+    const page = await openApp();
+    await untilShellShows(page);
+    const tabs = page.locator("[data-tab-stack]");
+    const state = () =>
+      tabs.evaluateAll((stacks) =>
+        stacks.map((stack) => `${(stack as HTMLElement).hidden}/${(stack as HTMLElement).inert}`),
+      );
+    expect(await state()).toEqual(["false/false", "true/true", "true/true", "true/true"]);
+    await tab(page, "Translate").click();
+    expect(await state()).toEqual(["true/true", "true/true", "false/false", "true/true"]);
+    // Tapping the selected tab again changes nothing.
+    await tab(page, "Translate").click();
+    expect(await state()).toEqual(["true/true", "true/true", "false/false", "true/true"]);
+  });
+
+  it("lays the bar out 60 high with 24 icons, the selected label at 10 and the others at 12", async () => {
+    const page = await openApp();
+    await untilShellShows(page);
+    const bar = await page.getByRole("tablist").boundingBox();
+    expect(bar?.height).toBe(60);
+    const viewport = page.viewportSize();
+    expect((bar?.y ?? 0) + (bar?.height ?? 0)).toBe(viewport?.height);
+    const sizes = await page.locator("ion-tab-button").evaluateAll((buttons) =>
+      buttons.map((button) => ({
+        label: getComputedStyle(button.querySelector("ion-label") as Element).fontSize,
+        icon: getComputedStyle(button.querySelector("ion-icon") as Element).fontSize,
+      })),
+    );
+    expect(sizes).toEqual([
+      { label: "10px", icon: "24px" },
+      { label: "12px", icon: "24px" },
+      { label: "12px", icon: "24px" },
+      { label: "12px", icon: "24px" },
+    ]);
+  });
+
+  it("lets an entry's details cover the bar, and closing them returns to the same tab", async () => {
+    const page = await openApp();
+    await untilShellShows(page);
+    await tab(page, "Favorites").click();
+    await expect.poll(() => headwords(page, "Favorites")).toEqual(["apricot", "tapestry"]);
+    await panel(page, "Favorites")
+      .getByRole("button", { name: /^tapestry\b/ })
+      .click();
+    await page.getByRole("heading", { level: 1, name: "tapestry" }).waitFor();
+    await page.waitForTimeout(400);
+
+    expect(await page.getByRole("tablist").count()).toBe(0);
+    const bar = await page.locator("ion-tab-bar").boundingBox();
+    const topmost = await page.evaluate(
+      ({ x, y }) => document.elementFromPoint(x, y)?.closest("[data-route]")?.getAttribute("data-route"),
+      { x: (bar?.x ?? 0) + 10, y: (bar?.y ?? 0) + 10 },
+    );
+    expect(topmost).toBe("/WordDetails");
+
+    await page.getByRole("button", { name: "Back" }).click();
+    await page.getByRole("heading", { level: 1 }).waitFor({ state: "detached" });
+    await tab(page, "Favorites").waitFor();
+    expect(await selectedTabs(page)).toEqual(["Favorites"]);
+    expect(await panel(page, "Favorites").isVisible()).toBe(true);
+  });
+});
+
+describe("settings and theme", () => {
+  it.each<[ColorScheme, boolean[]]>([
+    ["dark", [false, true]],
+    ["light", [true]],
+  ])(
+    "on a device set to %s, the switch gives the other theme, then alternates",
+    async (scheme, afterTaps) => {
+      const page = await openApp({ colorScheme: scheme });
+      await untilShellShows(page);
+      expect(await isDark(page)).toBe(scheme === "dark");
+      expect(await themeLook(page)).toEqual(scheme === "dark" ? DARK_LOOK : LIGHT_LOOK);
+      await tab(page, "Settings").click();
+      for (const dark of afterTaps) {
+        await switchTheme(page);
+        expect(await isDark(page)).toBe(dark);
+        expect(await themeLook(page)).toEqual(dark ? DARK_LOOK : LIGHT_LOOK);
+      }
+    },
+  );
+
+  it("follows the device while no theme was chosen, and no longer once one was", async () => {
+    const page = await openApp({ colorScheme: "light" });
+    await untilShellShows(page);
+    await page.emulateMedia({ colorScheme: "dark" });
+    await expect.poll(() => isDark(page)).toBe(true);
+    await page.emulateMedia({ colorScheme: "light" });
+    await expect.poll(() => isDark(page)).toBe(false);
+
+    await tab(page, "Settings").click();
+    await switchTheme(page);
+    expect(await isDark(page)).toBe(true);
+    await page.emulateMedia({ colorScheme: "light" });
+    await page.emulateMedia({ colorScheme: "dark" });
+    await page.emulateMedia({ colorScheme: "light" });
+    expect(await isDark(page)).toBe(true);
+  });
+
+  it("starts again with sizes 30 and 16 and the device's theme after a reload", async () => {
+    const page = await openApp({ colorScheme: "dark" });
+    await untilShellShows(page);
+    await tab(page, "Settings").click();
+    await page.getByRole("button", { name: "Increase heading font" }).click();
+    await page.getByRole("button", { name: "Decrease body font" }).click();
+    await page.getByRole("button", { name: "Decrease body font" }).click();
+    expect(await sizeLabels(page)).toEqual(["31", "14"]);
+    await switchTheme(page);
+    expect(await isDark(page)).toBe(false);
+
+    await page.reload();
+    await untilShellShows(page);
+    expect(await isDark(page)).toBe(true);
+    await tab(page, "Settings").click();
+    expect(await sizeLabels(page)).toEqual(["30", "16"]);
+  });
+
+  it("steps the sizes within their ranges", async () => {
+    const page = await openApp();
+    await untilShellShows(page);
+    await tab(page, "Settings").click();
+    await page.getByRole("button", { name: "Increase body font" }).click();
+    expect(await sizeLabels(page)).toEqual(["30", "16"]);
+    const decrease = page.getByRole("button", { name: "Decrease heading font" });
+    for (let i = 0; i < 11; i += 1) await decrease.click();
+    expect(await sizeLabels(page)).toEqual(["20", "16"]);
+  });
+
+  it("gives the next details screen the stepped heading size, and leaves the word list's title", async () => {
+    const page = await openApp();
+    await untilShellShows(page);
+    const listTitle = page.locator("ion-title").filter({ hasText: "Lemmora" });
+    expect(await fontSize(listTitle)).toBe("30px");
+
+    await tab(page, "Settings").click();
+    await page.getByRole("button", { name: "Increase heading font" }).click();
+    await page.getByRole("button", { name: "Increase heading font" }).click();
+    await tab(page, "Home").click();
+    await expect.poll(() => headwords(page, "Words")).toHaveLength(WORDS.length);
+    await panel(page, "Words")
+      .getByRole("button", { name: /^banana\b/ })
+      .click();
+    const headword = page.getByRole("heading", { level: 1, name: "banana" });
+    await headword.waitFor();
+    expect(await fontSize(headword)).toBe("32px");
+
+    await page.getByRole("button", { name: "Back" }).click();
+    await headword.waitFor({ state: "detached" });
+    expect(await fontSize(listTitle)).toBe("30px");
+  });
+});
+
+async function sizeLabels(page: Page): Promise<string[]> {
+  return page.locator("[data-size]").allInnerTexts();
+}
+
+async function fontSize(locator: ReturnType<Page["locator"]>): Promise<string> {
+  return locator.evaluate((element) => getComputedStyle(element).fontSize);
+}
+
+describe("translate tab", () => {
+  it("shows the indicator until the page has loaded, then the page, kept across tab switches", async () => {
+    let release = () => {};
+    const answered = new Promise<void>((done) => {
+      release = done;
+    });
+    let requests = 0;
+    const page = await openApp({
+      translate: async (route) => {
+        requests += 1;
+        await answered;
+        await route.fulfill({ body: LOCAL_TRANSLATE_PAGE, contentType: "text/html" });
+      },
+    });
+    await untilShellShows(page);
+    await tab(page, "Translate").click();
+    await page.getByText("Translate", { exact: true }).first().waitFor();
+    expect(await loadingIndicator(page).isVisible()).toBe(true);
+    const indicator = await loadingIndicator(page).boundingBox();
+    const title = await page.locator("ion-title").filter({ hasText: "Translate" }).boundingBox();
+    // At the top start corner of the body, below the bar.
+    expect(indicator?.x).toBeLessThan(40);
+    expect(indicator?.y).toBeGreaterThan((title?.y ?? 0) + (title?.height ?? 0) - 1);
+    // The page is being loaded while the indicator shows.
+    expect(requests).toBe(1);
+
+    release();
+    await translateFrame(page).waitFor();
+    await loadingIndicator(page).waitFor({ state: "detached" });
+
+    await tab(page, "Home").click();
+    await tab(page, "Translate").click();
+    expect(await translateFrame(page).isVisible()).toBe(true);
+    expect(await loadingIndicator(page).count()).toBe(0);
+    expect(requests).toBe(1);
+  });
+
+  it("starts loading the page when the shell shows, before the tab is opened", async () => {
+    const page = await openApp();
+    await untilShellShows(page);
+    await expect.poll(() => page.frames().some((frame) => frame.url().startsWith(startUrl))).toBe(true);
+    await tab(page, "Translate").click();
+    await translateFrame(page).waitFor();
+    expect(await loadingIndicator(page).count()).toBe(0);
+  });
+
+  it.each<[string, (route: Route) => Promise<void>]>([
+    ["a failed connection", (route) => route.abort("connectionrefused")],
+    ["an unknown host", (route) => route.abort("namenotresolved")],
+    [
+      "an error status",
+      (route) => route.fulfill({ status: 503, body: "Unavailable", contentType: "text/plain" }),
+    ],
+    [
+      "a page that refuses to be framed",
+      (route) =>
+        route.fulfill({
+          body: LOCAL_TRANSLATE_PAGE,
+          contentType: "text/html",
+          headers: { "X-Frame-Options": "DENY" },
+        }),
+    ],
+  ])("hides the indicator after %s as well", async (_case, translate) => {
+    const page = await openApp({ translate });
+    await untilShellShows(page);
+    await tab(page, "Translate").click();
+    await loadingIndicator(page).waitFor({ state: "detached" });
+    expect(await page.locator("iframe").isVisible()).toBe(true);
+  });
+});
+
+describe("screenshots", () => {
+  const sizes = [
+    { width: 360, height: 740 },
+    { width: 411, height: 891 },
+  ];
+  const cases = sizes.flatMap((viewport) =>
+    (["light", "dark"] as const).map((scheme) => ({ viewport, scheme })),
+  );
+
+  it.each(cases)(
+    "of every screen at $viewport.width×$viewport.height, $scheme",
+    async ({ viewport, scheme }) => {
+      mkdirSync(SCREENSHOTS, { recursive: true });
+      const page = await openApp({ viewport, colorScheme: scheme });
+      const shot = (name: string) =>
+        page.screenshot({
+          path: resolve(SCREENSHOTS, `${name}-${viewport.width}x${viewport.height}-${scheme}.png`),
+        });
+
+      await page.evaluate(() => document.fonts.ready);
+      await shot("splash");
+      await untilShellShows(page);
+      await expect.poll(() => headwords(page, "Words")).toHaveLength(WORDS.length);
+      await page.evaluate(() => document.fonts.ready);
+      await shot("home");
+      await tab(page, "Favorites").click();
+      await shot("favorites");
+      await tab(page, "Translate").click();
+      await translateFrame(page).waitFor();
+      await shot("translate");
+      await tab(page, "Settings").click();
+      await shot("settings");
+      await page
+        .locator("ion-content")
+        .filter({ hasText: "Made by Tavonic" })
+        .evaluate((content) => (content as HTMLIonContentElement).scrollToBottom(0));
+      await shot("settings-end");
+      await tab(page, "Home").click();
+      await panel(page, "Words")
+        .getByRole("button", { name: /^apricot\b/ })
+        .click();
+      await page.getByRole("heading", { level: 1, name: "apricot" }).waitFor();
+      await page.waitForTimeout(400);
+      await page.evaluate(() => document.fonts.ready);
+      await shot("details");
+
+      // The bundled Ethiopic font draws the Amharic, whatever the system has.
+      const ethiopic = await page.evaluate(() => document.fonts.check("16px 'Noto Sans Ethiopic'", "ሰላም"));
+      expect(ethiopic).toBe(true);
+    },
+  );
+});
