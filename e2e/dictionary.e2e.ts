@@ -191,11 +191,11 @@ describe("details screen", () => {
     const fieldArea = searchField(page).locator("..");
     for (const target of [searchButton(page), fieldArea, panel(page, "Words").getByRole("button").first()]) {
       // Polled: a screen that is still zooming in measures smaller than it is.
-      await expect.poll(() => smallestSide(target), `${target}`).toBeGreaterThanOrEqual(48);
+      await expect.poll(() => smallestSide(target), { message: `${target}` }).toBeGreaterThanOrEqual(48);
     }
     await openEntry(page, "Words", "apple");
     for (const target of [heart(page), page.getByRole("button", { name: "Back" })]) {
-      await expect.poll(() => smallestSide(target), `${target}`).toBeGreaterThanOrEqual(48);
+      await expect.poll(() => smallestSide(target), { message: `${target}` }).toBeGreaterThanOrEqual(48);
     }
   });
 });

@@ -14,7 +14,7 @@ import { IconButton } from "./icon_button";
 import { showTransientMessage } from "./transient_message";
 import styles from "./word_list_screen.module.css";
 
-/** Height of one result card; virtua is told it up front so it never measures a first batch. */
+/** Height of one result card, given to virtua so the scroll height is right before any card is measured. */
 const CARD_HEIGHT = 80;
 
 export interface WordListScreenProps {
@@ -27,7 +27,10 @@ export interface WordListScreenProps {
   results: (controller: DictionaryController) => RxList<DictionaryModel>;
   /** The screen's filter, run with the search text on every change of it and by the search button. */
   filter: (controller: DictionaryController, text: string) => void;
-  /** The start-up load; run once, and any failure, the controller's lookup included, is shown as a transient message. */
+  /**
+   * The start-up load, run once at set-up and not waited for. Any failure, a failed lookup of the
+   * controller included, is shown as a transient message.
+   */
   startupLoad: (controller: DictionaryController) => Promise<void>;
   headwordClassName?: string;
   className?: string;
@@ -35,7 +38,7 @@ export interface WordListScreenProps {
 
 /** The shape both list screens share: top bar, search band and a virtual list of entry cards. */
 export function WordListScreen(props: WordListScreenProps) {
-  const { startupLoad } = props;
+  const { startupLoad, filter } = props;
   const started = useRef(false);
   useEffect(() => {
     // A remount of the same state (React's strict mode) must not read the table a second time.
@@ -44,7 +47,6 @@ export function WordListScreen(props: WordListScreenProps) {
     const load = async () => startupLoad(registry.find(DictionaryController));
     load().catch((error: unknown) => showTransientMessage(String(error)));
   }, [startupLoad]);
-  const { filter } = props;
   const onSearch = (text: string) => filter(registry.find(DictionaryController), text);
 
   return (
