@@ -19,6 +19,7 @@ const STORAGE_LOCK = "lemmora-db";
 /** Long enough for a reloading tab to let go of the lock, short enough not to look frozen. */
 const LOCK_WAIT_MS = 5000;
 const OTHER_TAB = "Lemmora is open in another tab. Close it and reload this one.";
+const INSECURE = "Lemmora can keep its dictionary only on a secure (https) page.";
 
 interface Engine {
   sqlite3: Sqlite3Static;
@@ -43,18 +44,25 @@ function holdStorageLock(): Promise<void> {
 
 let engine: Promise<Engine> | undefined;
 
+async function startEngine(): Promise<Engine> {
+  // Private storage and the lock exist only on https pages (or localhost).
+  if (!self.isSecureContext) throw new Error(INSECURE);
+  await holdStorageLock();
+  const sqlite3 = await sqlite3InitModule();
+  // Without preserveOnInitFailure a failed start deletes the whole pool, the user's copy with it.
+  const pool = await sqlite3.installOpfsSAHPoolVfs({ preserveOnInitFailure: true });
+  return { sqlite3, pool };
+}
+
 function start(): Promise<Engine> {
-  engine ??= (async () => {
-    await holdStorageLock();
-    const sqlite3 = await sqlite3InitModule();
-    // Without preserveOnInitFailure a failed start deletes the whole pool, the user's copy with it.
-    const pool = await sqlite3.installOpfsSAHPoolVfs({ preserveOnInitFailure: true });
-    return { sqlite3, pool };
-  })();
-  // A start that failed (another tab still open) is tried again by the next request.
-  engine.catch(() => {
-    engine = undefined;
-  });
+  if (engine === undefined) {
+    const starting = startEngine();
+    // A start that failed (another tab still open) is tried again by the next request.
+    starting.catch(() => {
+      if (engine === starting) engine = undefined;
+    });
+    engine = starting;
+  }
   return engine;
 }
 
@@ -183,6 +191,9 @@ async function perform(request: Request): Promise<Results[Request["op"]]> {
 }
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
+
+// Started as the page loads, so the engine is ready by the time the first screen asks for data.
+start();
 
 // One request at a time, in arrival order: a read sent after a write sees the write.
 let queue: Promise<void> = Promise.resolve();

@@ -11,6 +11,8 @@ export class WorkerChannel implements DatabaseChannel {
   private readonly worker: Worker;
   private nextId = 1;
   private readonly pending = new Map<number, { resolve(value: unknown): void; reject(error: Error): void }>();
+  /** Set once the worker has died; every later call fails with it instead of waiting forever. */
+  private failure: Error | undefined;
 
   constructor(worker: Worker) {
     this.worker = worker;
@@ -22,16 +24,18 @@ export class WorkerChannel implements DatabaseChannel {
       if (reply.ok) waiting.resolve(reply.result);
       else waiting.reject(fromErrorReply(reply.error));
     };
-    // A worker that fails to load (script missing, syntax error) sends no reply at all.
+    // The worker catches every error of a request itself, so an error event means it could not
+    // load or run at all (script missing, out of memory) and will never reply.
     worker.onerror = (event: ErrorEvent) => {
       event.preventDefault();
-      const error = new Error(event.message || "The database worker failed to start");
-      for (const waiting of this.pending.values()) waiting.reject(error);
+      this.failure = new Error(event.message || "The database worker stopped");
+      for (const waiting of this.pending.values()) waiting.reject(this.failure);
       this.pending.clear();
     };
   }
 
   call<K extends Operation>(request: Extract<Request, { op: K }>): Promise<Results[K]> {
+    if (this.failure) return Promise.reject(this.failure);
     const id = this.nextId++;
     return new Promise<Results[K]>((resolve, reject) => {
       this.pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
