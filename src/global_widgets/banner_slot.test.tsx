@@ -27,7 +27,6 @@ function fakeScreen(width = 411) {
     width,
     height: 891,
     orientation: "portrait-primary",
-    visibleWidth: width,
     visibleHeight: 891,
   };
   const listeners = new Set<() => void>();

@@ -10,8 +10,10 @@ export interface ScreenMetrics {
   readonly width: number;
   readonly height: number;
   readonly orientation: string;
-  /** The visual viewport shrinks while the on-screen keyboard is open. */
-  readonly visibleWidth: number;
+  /**
+   * The height left visible, in the page's own pixels: the on-screen keyboard takes from it, while
+   * pinch-zooming, which scales the visual viewport, leaves it as it is.
+   */
   readonly visibleHeight: number;
 }
 
@@ -26,8 +28,9 @@ export const browserScreenMetrics: ScreenMetricsSource = {
     width: window.innerWidth,
     height: window.innerHeight,
     orientation: screen.orientation?.type ?? "",
-    visibleWidth: window.visualViewport?.width ?? window.innerWidth,
-    visibleHeight: window.visualViewport?.height ?? window.innerHeight,
+    visibleHeight: window.visualViewport
+      ? Math.round(window.visualViewport.height * window.visualViewport.scale)
+      : window.innerHeight,
   }),
   subscribe(changed) {
     window.addEventListener("resize", changed);
@@ -46,7 +49,6 @@ function sameMetrics(a: ScreenMetrics, b: ScreenMetrics): boolean {
     a.width === b.width &&
     a.height === b.height &&
     a.orientation === b.orientation &&
-    a.visibleWidth === b.visibleWidth &&
     a.visibleHeight === b.visibleHeight
   );
 }
