@@ -173,6 +173,12 @@ describe("when the network has no banner", () => {
     expect(await page.locator("[data-banner-slot]").count()).toBe(0);
     const bar = await page.getByRole("tablist").boundingBox();
     expect(bar && bar.y + bar.height).toBe(891);
+
+    // No retry of its own: the next change of the screen metrics asks again.
+    await page.setViewportSize({ width: 891, height: 411 });
+    await expect
+      .poll(() => console.filter((line) => line.startsWith("Anchored adaptive banner failedToLoad: ")))
+      .toHaveLength(2);
   });
 
   it("shows no slot and prints the line for a missing size", async () => {
