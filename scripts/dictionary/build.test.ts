@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { readDictionaryRows } from "../../src/models/dictionary_model";
 import { NodeSqliteAccess } from "../../src/platform/sqlite/node_sqlite";
 import { attribution } from "./attribution";
-import { buildFromSources, DEFAULT_OUT, REPO_ROOT } from "./build";
+import { type BuildReport, buildFromSources, DEFAULT_OUT, REPO_ROOT } from "./build";
 import { cldrVersion } from "./cldr";
 import { MEANING_SEPARATOR } from "./rows";
 
@@ -15,6 +15,7 @@ type Row = { _id: string; EN: string; AMH: string; fav: number | null; source: s
 let folder: string;
 let built: string;
 let rows: Row[];
+let report: BuildReport;
 
 function readTable<T>(path: string, sql: string): T[] {
   const db = new Database(path, { readonly: true, fileMustExist: true });
@@ -28,7 +29,7 @@ function readTable<T>(path: string, sql: string): T[] {
 beforeAll(() => {
   folder = mkdtempSync(join(tmpdir(), "lemmora-dictionary-"));
   built = join(folder, "dictionary.sqlite");
-  buildFromSources(built);
+  report = buildFromSources(built);
   rows = readTable<Row>(built, "SELECT * FROM dictionary");
 });
 
@@ -67,10 +68,18 @@ describe("the packaged dictionary built from its sources", () => {
     expect(rows.find((row) => row._id === "dog")?.AMH).toBe("ውሻ");
   });
 
-  it("leaves out menu forms, AM/PM and composed emoji names", () => {
+  it("leaves out menu forms, AM/PM, placeholders, withdrawn currencies and composed emoji names", () => {
     const headwords = new Set(rows.map((row) => row._id));
-    for (const left of ["Chinese, Mandarin", "AM", "PM", "Unknown Region", "flag: Ethiopia"]) {
-      expect(headwords.has(left), left).toBe(false);
+    const left = [
+      "Chinese, Mandarin",
+      "AM",
+      "PM",
+      "Unknown Region",
+      "Zambian Kwacha (1968–2012)",
+      "flag: Ethiopia",
+    ];
+    for (const headword of left) {
+      expect(headwords.has(headword), headword).toBe(false);
     }
     expect(rows.filter((row) => row._id.includes(":"))).toEqual([]);
   });
@@ -116,6 +125,20 @@ describe("the packaged dictionary built from its sources", () => {
       expect(value, key).toBeTruthy();
       expect(docs).toContain(value);
     }
+  });
+
+  it("is described in docs/dictionary.md with the figures the build prints", () => {
+    const docs = readFileSync(join(REPO_ROOT, "docs/dictionary.md"), "utf8");
+    const table = new Map(
+      docs
+        .split("\n")
+        .filter((line) => line.startsWith("|"))
+        .map((line) => line.split("|").map((cell) => cell.trim().replaceAll("**", "")))
+        .map((cells) => [cells[1], cells[2]] as const),
+    );
+    const figure = (n: number) => n.toLocaleString("en-US");
+    for (const [source, entries] of report.perSource) expect(table.get(source), source).toBe(figure(entries));
+    expect(table.get("rows in the file")).toBe(figure(rows.length));
   });
 
   it("reads row by row through the app's own model", async () => {

@@ -144,7 +144,11 @@ function currencies(): SourceEntries {
     "numbers",
     "currencies",
   ]);
-  const keys = Object.keys(en).filter((key) => !PLACEHOLDER_CODES.has(key));
+  // A name with years ("Zambian Kwacha (1968–2012)") is a withdrawn issue, and its Amharic name
+  // often lacks the years, so it would read as the current currency.
+  const keys = Object.keys(en).filter(
+    (key) => !PLACEHOLDER_CODES.has(key) && !/\d/.test(String((en[key] as Json).displayName)),
+  );
   return pairByKey(
     "CLDR currencies",
     en,
