@@ -163,6 +163,23 @@ describe("word details", () => {
   });
 });
 
+describe("an entry closed before its banner loaded", () => {
+  it("never draws that banner", async () => {
+    const { page, console } = await openApp({ delayMs: 1500 });
+    await page
+      .getByRole("list", { name: "Words" })
+      .getByRole("button", { name: /^apple\b/ })
+      .click();
+    await page.getByRole("heading", { level: 1, name: "apple" }).waitFor();
+    await page.goBack();
+    await page.getByRole("heading", { level: 1 }).waitFor({ state: "detached" });
+    // Past the moment the banner would have loaded.
+    await page.waitForTimeout(2000);
+    expect(loadedLines(console, wordDetailsAdUnitId)).toEqual([]);
+    expect(await slot(page, wordDetailsAdUnitId).count()).toBe(0);
+  });
+});
+
 describe("when the network has no banner", () => {
   it("shows no slot and prints the failure line", async () => {
     const { page, console } = await openApp({ mode: "fail", delayMs: 50 });
