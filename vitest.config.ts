@@ -20,6 +20,8 @@ export default defineConfig({
       {
         test: {
           name: "e2e",
+          // The browser journeys run after the fast suites, with fewer workers of their own.
+          sequence: { groupOrder: 1 },
           environment: "node",
           include: ["e2e/**/*.e2e.ts"],
           testTimeout: 90_000,

@@ -29,7 +29,7 @@ const built = step("build", "npx", ["vite", "build", "--logLevel", "warn"]);
 const report = join(mkdtempSync(join(tmpdir(), "lemmora-test-")), "vitest.json");
 const projects = built ? [] : ["--project", "unit", "--project", "components"];
 console.log("\n▶ vitest");
-spawnSync(
+const vitest = spawnSync(
   "npx",
   ["vitest", "run", ...projects, "--reporter=default", "--reporter=json", `--outputFile.json=${report}`],
   {
@@ -42,9 +42,12 @@ try {
   passed += summary.numPassedTests;
   failed += summary.numFailedTests;
   // A suite that fails to load has no tests to count; it must still fail the run.
-  failed += summary.testResults.filter(
+  const brokenSuites = summary.testResults.filter(
     (r) => r.status === "failed" && r.assertionResults.length === 0,
   ).length;
+  failed += brokenSuites;
+  // Unhandled errors fail the run without failing any one test.
+  if (vitest.status !== 0 && summary.numFailedTests === 0 && brokenSuites === 0) failed += 1;
 } catch {
   failed += 1;
   console.log("✖ vitest wrote no report");
