@@ -49,9 +49,9 @@ describe("the packaged dictionary built from its sources", () => {
     ["tomorrow", "adverb", "ነገ", "CLDR date fields"],
     ["week", "noun", "ሳምንት", "CLDR date fields"],
     ["kilometer", "noun", "ኪሎሜትር", "CLDR units"],
-    ["dog", "noun", "ውሻ", "CLDR emoji names"],
+    ["dog", "noun", "ውሻ", "CLDR emoji and symbols"],
     ["dog", "noun", "ውሻ", "core vocabulary"],
-    ["Thai Baht", "noun", "የታይላንድ ባህት", "CLDR derived emoji names"],
+    ["Thai Baht", "noun", "የታይላንድ ባህት", "CLDR derived emoji and symbols"],
     ["Addis Ababa", "proper noun", "አዲስ አበባ", "core vocabulary"],
     ["eat", "verb", "መብላት", "core vocabulary"],
   ])("has %s (%s) → %s from %s", (headword, part, meaning, source) => {
@@ -68,7 +68,7 @@ describe("the packaged dictionary built from its sources", () => {
     expect(rows.find((row) => row._id === "dog")?.AMH).toBe("ውሻ");
   });
 
-  it("leaves out menu forms, AM/PM, placeholders, withdrawn currencies and composed emoji names", () => {
+  it("leaves out menu forms, AM/PM, placeholders, withdrawn currencies, composed emoji names and glyph names", () => {
     const headwords = new Set(rows.map((row) => row._id));
     const left = [
       "Chinese, Mandarin",

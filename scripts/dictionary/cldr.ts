@@ -352,13 +352,22 @@ function firstSpokenName(annotation: unknown): unknown {
 }
 
 /**
+ * Arrows, mathematical operators, technical signs, box drawing and geometric shapes are named for
+ * their look ("downwards harpoon barb rightwards"), and CLDR's Amharic names of them are often
+ * literal or wrong; emoji in those blocks stay.
+ */
+const GLYPH_BLOCKS = /[\u2190-\u21FF\u2200-\u23FF\u2500-\u25FF\u27C0-\u27FF\u2900-\u2AFF]/u;
+const EMOJI = /\p{Extended_Pictographic}/u;
+
+/**
  * Composed names ("woman: beard", "waving hand: light skin tone", "flag: Ethiopia") repeat a base
  * name with a qualifier, and the Japanese “…” buttons describe ideographs; neither is a headword.
  */
 function plainNameKeys(en: Names): string[] {
   return Object.keys(en).filter((key) => {
     const name = firstSpokenName(en[key]);
-    return typeof name === "string" && !/[:“”]/.test(name);
+    if (typeof name !== "string" || /[:“”]/.test(name)) return false;
+    return EMOJI.test(key) || !GLYPH_BLOCKS.test(key);
   });
 }
 
@@ -373,7 +382,7 @@ function annotations(): SourceEntries {
     "annotations",
   ]);
   return withGuessedPart(
-    pairByKey("CLDR emoji names", en, am, plainNameKeys(en), () => "noun", firstSpokenName),
+    pairByKey("CLDR emoji and symbols", en, am, plainNameKeys(en), () => "noun", firstSpokenName),
   );
 }
 
@@ -384,7 +393,7 @@ function derivedAnnotations(): SourceEntries {
     ["annotationsDerived", "annotations"],
   );
   return withGuessedPart(
-    pairByKey("CLDR derived emoji names", en, am, plainNameKeys(en), () => "noun", firstSpokenName),
+    pairByKey("CLDR derived emoji and symbols", en, am, plainNameKeys(en), () => "noun", firstSpokenName),
   );
 }
 
