@@ -72,6 +72,8 @@ describe("compareHeadwords", () => {
     ["May", "may"],
     ["may", "Mayotte"],
     ["ten", "ten o’clock"],
+    ["zebra", "1st place medal"],
+    ["zebra", "¿"],
   ])("puts %s before %s", (first, second) => {
     expect(compareHeadwords(first, second)).toBeLessThan(0);
     expect(compareHeadwords(second, first)).toBeGreaterThan(0);

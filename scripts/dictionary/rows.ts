@@ -29,15 +29,21 @@ export const SOURCE_SEPARATOR = ", ";
 
 function sortKey(headword: string): string {
   // NFD splits accented letters so "Åland Islands" files under A, as a reader looks for it; the
-  // key uses no locale data, so the order is the same on every machine and Node version.
-  return headword.normalize("NFD").replace(/\p{M}/gu, "").toLowerCase();
+  // key uses no locale data, so the order is the same on every machine and Node version. Words
+  // come first and names that start with a digit or sign ("1st place medal") after them, so the
+  // list a user opens begins with words.
+  const key = headword.normalize("NFD").replace(/\p{M}/gu, "").toLowerCase();
+  return /^\p{L}/u.test(key) ? `0${key}` : `1${key}`;
 }
 
 function compareCodeUnits(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
 }
 
-/** Case- and accent-insensitive alphabetical order; headwords that differ only there keep a fixed order. */
+/**
+ * Case- and accent-insensitive alphabetical order, words before names that start with a digit or
+ * sign; headwords that differ only in case or accents keep a fixed order.
+ */
 export function compareHeadwords(a: string, b: string): number {
   return compareCodeUnits(sortKey(a), sortKey(b)) || compareCodeUnits(a, b);
 }
