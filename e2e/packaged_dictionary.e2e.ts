@@ -1,4 +1,6 @@
 // The production build on its own packaged dictionary: no fixture, the file the app ships.
+import { resolve } from "node:path";
+import Database from "better-sqlite3";
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type AppHarness, collectConsole, startApp } from "./harness";
@@ -25,10 +27,13 @@ afterAll(async () => {
 const words = () => page.getByRole("list", { name: "Words" });
 
 describe("the packaged dictionary", () => {
-  it("opens on its first entries in table order", async () => {
-    await expect
-      .poll(() => words().getByRole("listitem").first().textContent(), { timeout: 15_000 })
-      .toContain("A button (blood type)");
+  it("opens on its first entry in table order", async () => {
+    const db = new Database(resolve(import.meta.dirname, "../assets/dictionary.sqlite"), { readonly: true });
+    const first = db.prepare("SELECT _id, AMH FROM dictionary ORDER BY rowid LIMIT 1").get() as { _id: string; AMH: string };
+    db.close();
+    const card = words().getByRole("listitem").first();
+    await expect.poll(() => card.textContent(), { timeout: 15_000 }).toContain(first._id);
+    expect(await card.textContent()).toContain(first.AMH);
   });
 
   it.each([
