@@ -29,7 +29,10 @@ const words = () => page.getByRole("list", { name: "Words" });
 describe("the packaged dictionary", () => {
   it("opens on its first entry in table order", async () => {
     const db = new Database(resolve(import.meta.dirname, "../assets/dictionary.sqlite"), { readonly: true });
-    const first = db.prepare("SELECT _id, AMH FROM dictionary ORDER BY rowid LIMIT 1").get() as { _id: string; AMH: string };
+    const first = db.prepare("SELECT _id, AMH FROM dictionary ORDER BY rowid LIMIT 1").get() as {
+      _id: string;
+      AMH: string;
+    };
     db.close();
     const card = words().getByRole("listitem").first();
     await expect.poll(() => card.textContent(), { timeout: 15_000 }).toContain(first._id);
