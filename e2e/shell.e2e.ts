@@ -19,7 +19,7 @@ const SCREENSHOTS = resolve(import.meta.dirname, "../test-results/screenshots");
 
 /** Every address on the translation service's origin: the translate tab's page in these tests. */
 const TRANSLATE_PAGES = `${new URL(startUrl).origin}/**`;
-const LOCAL_TRANSLATE_PAGE = `<!doctype html><html lang="en"><body style="font: 20px sans-serif">
+const LOCAL_TRANSLATE_PAGE = `<!doctype html><html lang="en"><meta charset="utf-8"><body style="font: 20px sans-serif">
   <h1>Local translate page</h1><p>ሰላም</p></body></html>`;
 
 type ColorScheme = "dark" | "light";
@@ -138,10 +138,45 @@ describe("splash screen", () => {
     expect(elapsed).toBeLessThan(5_000);
     await splashTitle(page).waitFor({ state: "detached" });
     expect(await selectedTabs(page)).toEqual(["Home"]);
+    expect(await panel(page, "Words").isVisible()).toBe(true);
 
     // The shell took the splash's history entry: back leaves the app instead of showing the splash.
     await page.goBack();
     expect(page.url()).toBe("about:blank");
+  });
+
+  it.each([
+    { width: 360, height: 740 },
+    { width: 411, height: 891 },
+  ])("places the panel, title and subtitle at $width×$height", async (viewport) => {
+    const page = await openApp({ viewport });
+    const box = (locator: ReturnType<Page["locator"]>) =>
+      locator.evaluate((element) => element.getBoundingClientRect().toJSON());
+    const panelBox = await page.locator("[data-splash-panel]").evaluate((element) => ({
+      ...element.getBoundingClientRect().toJSON(),
+      radius: getComputedStyle(element).borderBottomLeftRadius,
+    }));
+    expect(panelBox).toMatchObject({ x: 0, y: 0, width: viewport.width, height: 420, radius: "200px" });
+    const title = await box(splashTitle(page));
+    expect(title).toMatchObject({ x: 40, y: 190 });
+    expect(await fontSize(splashTitle(page))).toBe("34px");
+    const subtitle = page.getByText("Meaning | Parts of speech | Translation");
+    const subtitleBox = await box(subtitle);
+    expect(subtitleBox).toMatchObject({ x: 60, y: 280 });
+    // Its last letter ends within the screen's last pixel column (the trailing space may run past).
+    const lettersEnd = await subtitle.evaluate((element) => {
+      const text = element.firstChild as Text;
+      const range = document.createRange();
+      range.setStart(text, 0);
+      range.setEnd(text, text.length - 1);
+      return range.getBoundingClientRect().right;
+    });
+    expect(lettersEnd).toBeLessThan(viewport.width + 1);
+    // One line: no taller than its line height.
+    expect(subtitleBox.height).toBeLessThan(16 * 2);
+    expect(await subtitle.textContent()).toBe("Meaning | Parts of speech | Translation ");
+    // The title, however it wraps, ends before the subtitle begins.
+    expect(title.bottom).toBeLessThanOrEqual(280);
   });
 
   it("is neither hastened nor delayed by taps", async () => {

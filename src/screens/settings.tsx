@@ -33,7 +33,7 @@ export function Settings({ controller }: SettingsProps) {
           <IonTitle className={styles.title}>Settings</IonTitle>
         </IonToolbar>
       </IonHeader>
-      <IonContent className="ion-padding">
+      <IonContent className={styles.content}>
         <IonCard className={styles.card}>
           <SizeRow
             label="Heading Font"

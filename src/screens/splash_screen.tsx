@@ -26,7 +26,7 @@ export function SplashScreen() {
   }, []);
   return (
     <div className={styles.screen}>
-      <div className={styles.panel} />
+      <div className={styles.panel} data-splash-panel="" />
       <div className={styles.titleBox}>
         <h1 className={styles.title}>Amharic English dictionary</h1>
       </div>
