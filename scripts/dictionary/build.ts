@@ -29,9 +29,9 @@ export interface BuildReport {
 }
 
 /** The rows of the packaged dictionary: the core vocabulary first, then every CLDR source. */
-export function dictionaryFromSources(vocabulary = CORE_VOCABULARY): BuildReport {
-  const core = readCoreVocabulary(vocabulary);
-  if (core.problems.length > 0) throw new InputProblems(vocabulary, core.problems);
+function dictionaryFromSources(): BuildReport {
+  const core = readCoreVocabulary(CORE_VOCABULARY);
+  if (core.problems.length > 0) throw new InputProblems(CORE_VOCABULARY, core.problems);
   const sources: SourceEntries[] = [{ source: CORE_SOURCE, entries: core.entries }, ...readCldr()];
   return {
     perSource: sources.map(({ source, entries }) => [source, entries.length] as const),
@@ -42,8 +42,8 @@ export function dictionaryFromSources(vocabulary = CORE_VOCABULARY): BuildReport
   };
 }
 
-export function buildFromSources(out: string, vocabulary = CORE_VOCABULARY): BuildReport {
-  const report = dictionaryFromSources(vocabulary);
+export function buildFromSources(out: string): BuildReport {
+  const report = dictionaryFromSources();
   const version = cldrVersion();
   writeDictionary(out, report.rows, [
     ["attribution", attribution(version)],
@@ -59,7 +59,7 @@ export function importList(from: string, out: string, strict: boolean): BuildRep
   if (list.problems.length > 0) throw new InputProblems(from, list.problems);
   const rows = mergeEntries(list.entries, "input");
   writeDictionary(out, rows, [["attribution", IMPORT_ATTRIBUTION]]);
-  return { perSource: [[list.entries[0]?.source ?? from, list.entries.length]], rows };
+  return { perSource: [[basename(from), list.entries.length]], rows };
 }
 
 const USAGE = [

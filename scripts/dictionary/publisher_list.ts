@@ -23,11 +23,10 @@ interface RawRecord {
 }
 
 function describeValue(value: unknown): string {
-  return typeof value === "string"
-    ? `"${value}"`
-    : typeof value === "bigint"
-      ? String(value)
-      : JSON.stringify(value);
+  if (typeof value === "string") return `"${value}"`;
+  if (typeof value === "bigint") return String(value);
+  if (value instanceof Uint8Array) return "a blob";
+  return JSON.stringify(value);
 }
 
 function readFlag(flag: unknown): number | undefined {
