@@ -1,3 +1,4 @@
+import { spawnSync } from "node:child_process";
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -196,6 +197,27 @@ describe("npm run dictionary -- --from FILE", () => {
     expect(run("--from", write("list.tsv", "_id\tEN\tAMH\ndog\tnoun\tውሻ\n"), "--out", out).code).toBe(0);
     expect(rows(out)).toEqual([{ _id: "dog", EN: "noun", AMH: "ውሻ", fav: 0 }]);
     expect(readdirSync(folder).sort()).toEqual(["dictionary.sqlite", "list.tsv"]);
+  });
+
+  it("exits with status 1 from the command line when a line is bad, 0 when the list is good", () => {
+    const command = (from: string) =>
+      spawnSync(
+        join(REPO_ROOT, "node_modules/.bin/tsx"),
+        ["scripts/build_dictionary.ts", "--from", from, "--out", out],
+        {
+          cwd: REPO_ROOT,
+          encoding: "utf8",
+          env: { ...process.env, INIT_CWD: folder },
+        },
+      );
+    const out = join(folder, "dictionary.sqlite");
+    const bad = command(write("bad.tsv", "_id\tEN\tAMH\ndog\tnoun\t\n"));
+    expect(bad.status).toBe(1);
+    expect(bad.stderr).toContain("bad.tsv: line 2: AMH is empty");
+    expect(existsSync(out)).toBe(false);
+    const good = command(write("good.tsv", "_id\tEN\tAMH\ndog\tnoun\tውሻ\n"));
+    expect(good.status).toBe(0);
+    expect(good.stdout).toContain("wrote dictionary.sqlite");
   });
 
   it.each([
