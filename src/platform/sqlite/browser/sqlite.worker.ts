@@ -42,29 +42,34 @@ function holdStorageLock(): Promise<void> {
   });
 }
 
-let engine: Promise<Engine> | undefined;
+/** Runs `task` once and shares its result; a failure is forgotten, so the next call tries again. */
+function once<T>(task: () => Promise<T>): () => Promise<T> {
+  let running: Promise<T> | undefined;
+  return () => {
+    if (running === undefined) {
+      const started = task();
+      started.catch(() => {
+        if (running === started) running = undefined;
+      });
+      running = started;
+    }
+    return running;
+  };
+}
 
-async function startEngine(): Promise<Engine> {
+const loadSqlite = once(() => sqlite3InitModule());
+
+const start = once(async (): Promise<Engine> => {
   // Private storage and the lock exist only on https pages (or localhost).
   if (!self.isSecureContext) throw new Error(INSECURE);
+  // SQLite loads while this tab waits for its turn; loading touches no storage.
+  const loading = loadSqlite();
   await holdStorageLock();
-  const sqlite3 = await sqlite3InitModule();
+  const sqlite3 = await loading;
   // Without preserveOnInitFailure a failed start deletes the whole pool, the user's copy with it.
   const pool = await sqlite3.installOpfsSAHPoolVfs({ preserveOnInitFailure: true });
   return { sqlite3, pool };
-}
-
-function start(): Promise<Engine> {
-  if (engine === undefined) {
-    const starting = startEngine();
-    // A start that failed (another tab still open) is tried again by the next request.
-    starting.catch(() => {
-      if (engine === starting) engine = undefined;
-    });
-    engine = starting;
-  }
-  return engine;
-}
+});
 
 const connections = new Map<string, Database>();
 
