@@ -433,12 +433,15 @@ describe("translate tab", () => {
     expect(await loadingIndicator(page).count()).toBe(0);
   });
 
-  it.each<[string, (route: Route) => Promise<void>]>([
-    ["a failed connection", (route) => route.abort("connectionrefused")],
-    ["an unknown host", (route) => route.abort("namenotresolved")],
+  // A browser reports every end of a frame's load as a load: of the server's page, or of its own
+  // error page (chrome-error://) when the connection fails or the page refuses to be framed.
+  it.each<[string, (route: Route) => Promise<void>, string]>([
+    ["a failed connection", (route) => route.abort("connectionrefused"), "chrome-error://"],
+    ["an unknown host", (route) => route.abort("namenotresolved"), "chrome-error://"],
     [
       "an error status",
       (route) => route.fulfill({ status: 503, body: "Unavailable", contentType: "text/plain" }),
+      startUrl,
     ],
     [
       "a page that refuses to be framed",
@@ -448,13 +451,15 @@ describe("translate tab", () => {
           contentType: "text/html",
           headers: { "X-Frame-Options": "DENY" },
         }),
+      "chrome-error://",
     ],
-  ])("hides the indicator after %s as well", async (_case, translate) => {
+  ])("hides the indicator after %s as well", async (_case, translate, shownAddress) => {
     const page = await openApp({ translate });
     await untilShellShows(page);
     await tab(page, "Translate").click();
     await loadingIndicator(page).waitFor({ state: "detached" });
     expect(await page.locator("iframe").isVisible()).toBe(true);
+    expect(page.frames().map((frame) => frame.url().startsWith(shownAddress))).toContain(true);
   });
 });
 
@@ -472,10 +477,13 @@ describe("screenshots", () => {
     async ({ viewport, scheme }) => {
       mkdirSync(SCREENSHOTS, { recursive: true });
       const page = await openApp({ viewport, colorScheme: scheme });
-      const shot = (name: string) =>
-        page.screenshot({
+      const shot = async (name: string) => {
+        // Past the tap's ripple and any transition, so the picture shows the screen at rest.
+        await page.waitForTimeout(1_000);
+        await page.screenshot({
           path: resolve(SCREENSHOTS, `${name}-${viewport.width}x${viewport.height}-${scheme}.png`),
         });
+      };
 
       await page.evaluate(() => document.fonts.ready);
       await shot("splash");
@@ -500,7 +508,6 @@ describe("screenshots", () => {
         .getByRole("button", { name: /^apricot\b/ })
         .click();
       await page.getByRole("heading", { level: 1, name: "apricot" }).waitFor();
-      await page.waitForTimeout(400);
       await page.evaluate(() => document.fonts.ready);
       await shot("details");
 
