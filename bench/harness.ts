@@ -1,6 +1,6 @@
 // Shared set-up of the benchmarks: pages of bench/page built for production into a temporary
 // folder, served by the plain static server on 127.0.0.1, and driven in Chromium.
-import { mkdtempSync } from "node:fs";
+import { mkdtempSync, rmSync } from "node:fs";
 import type { Server } from "node:http";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
@@ -30,8 +30,18 @@ export function milliseconds(value: number): string {
   return `${value.toFixed(value < 10 ? 1 : 0)} ms`;
 }
 
+const temporaryFolders: string[] = [];
+
+// Generated files and browser profiles run to hundreds of megabytes over a few runs.
+process.on("exit", () => {
+  for (const folder of temporaryFolders) rmSync(folder, { recursive: true, force: true });
+});
+
+/** A new folder under the system's temporary folder, removed when the process ends. */
 export function temporaryFolder(name: string): string {
-  return mkdtempSync(join(tmpdir(), `lemmora-bench-${name}-`));
+  const folder = mkdtempSync(join(tmpdir(), `lemmora-bench-${name}-`));
+  temporaryFolders.push(folder);
+  return folder;
 }
 
 /** Builds `page` (an HTML file in bench/page) as a production build would; resolves with the folder. */
