@@ -5,10 +5,11 @@ import sqlite3InitModule, {
   type SAHPoolUtil,
   type Sqlite3Static,
 } from "@sqlite.org/sqlite-wasm";
-import { buildUpdateStatement, checkIdentifier } from "../update_statement";
-import { ColumnBuilder, type EncodedTable, tableTransferables } from "./columns";
+import { buildUpdateStatement } from "../update_statement";
+import { type EncodedTable, tableTransferables } from "./columns";
 import type { Envelope, Reply, Request, Results } from "./protocol";
 import { toErrorReply } from "./protocol";
+import { readTable } from "./read_table";
 
 /**
  * The pool holds its files exclusively, so a second tab could never open them; worse, a pool that
@@ -100,72 +101,6 @@ function open({ sqlite3, pool }: Engine, path: string, version: number): null {
   return null;
 }
 
-/**
- * Reads through the raw C interface, column by column, straight from the WebAssembly heap: the
- * wrapped per-value calls and row objects cost more than the read itself. Everything the loop
- * touches is hoisted into locals, because the API objects are too large for fast lookups.
- */
-function query({ sqlite3 }: Engine, path: string, table: string): EncodedTable {
-  const db = connection(path);
-  const { capi, wasm } = sqlite3;
-  const c = wasm.exports;
-  const step: (statement: number) => number = c.sqlite3_step;
-  const columnType: (statement: number, column: number) => number = c.sqlite3_column_type;
-  const columnText: (statement: number, column: number) => number = c.sqlite3_column_text;
-  const columnBlob: (statement: number, column: number) => number = c.sqlite3_column_blob;
-  const columnBytes: (statement: number, column: number) => number = c.sqlite3_column_bytes;
-  const columnDouble: (statement: number, column: number) => number = c.sqlite3_column_double;
-  const columnInt64: (statement: number, column: number) => bigint = c.sqlite3_column_int64;
-  const heap = wasm.heap8u;
-  const ROW = capi.SQLITE_ROW;
-  const DONE = capi.SQLITE_DONE;
-  const TEXT = capi.SQLITE_TEXT;
-  const INTEGER = capi.SQLITE_INTEGER;
-  const FLOAT = capi.SQLITE_FLOAT;
-  const BLOB = capi.SQLITE_BLOB;
-  const statement = db.prepare(`SELECT * FROM ${checkIdentifier(table, "table")}`);
-  try {
-    const pointer = statement.pointer as number;
-    const count: number = c.sqlite3_column_count(pointer);
-    const columns: string[] = [];
-    for (let i = 0; i < count; i++) columns.push(capi.sqlite3_column_name(pointer, i) ?? "");
-    const builders = columns.map(() => new ColumnBuilder());
-    let view = heap();
-    let length = 0;
-    for (;;) {
-      const rc = step(pointer);
-      if (rc === DONE) break;
-      if (rc !== ROW) db.checkRc(rc);
-      length++;
-      for (let i = 0; i < count; i++) {
-        const builder = builders[i];
-        const type = columnType(pointer, i);
-        if (type === TEXT) {
-          // Text first, then its size: that order keeps the size in the text's own encoding.
-          const at = columnText(pointer, i);
-          // Growing the memory detaches the old view; asking for a fresh view each time is slow.
-          if (view.byteLength === 0) view = heap();
-          builder.addText(view, at, columnBytes(pointer, i));
-        } else if (type === INTEGER) {
-          const value = columnDouble(pointer, i);
-          if (Number.isSafeInteger(value)) builder.addNumber(value);
-          else builder.addOther(BigInt(columnInt64(pointer, i)));
-        } else if (type === FLOAT) {
-          builder.addNumber(columnDouble(pointer, i));
-        } else if (type === BLOB) {
-          const at = columnBlob(pointer, i);
-          builder.addOther(heap().slice(at, at + columnBytes(pointer, i)));
-        } else {
-          builder.addNull();
-        }
-      }
-    }
-    return { columns, length, data: builders.map((builder) => builder.finish()) };
-  } finally {
-    statement.finalize();
-  }
-}
-
 async function write({ pool }: Engine, path: string, bytes: Uint8Array): Promise<null> {
   if (connections.has(path)) throw new Error(`The database ${path} is open and cannot be replaced`);
   // The pool overwrites a file it already names in place; dropping the name first keeps a failed
@@ -185,7 +120,7 @@ async function perform(request: Request): Promise<Results[Request["op"]]> {
     case "open":
       return open(current, request.path, request.version);
     case "query":
-      return query(current, request.path, request.table);
+      return readTable(current.sqlite3, connection(request.path), request.table);
     case "update": {
       const db = connection(request.path);
       const { sql, args } = buildUpdateStatement(request.table, request.values, request.options);
