@@ -7,6 +7,7 @@ import sqlite3InitModule, {
 } from "@sqlite.org/sqlite-wasm";
 import { buildUpdateStatement } from "../update_statement";
 import { type EncodedTable, tableTransferables } from "./columns";
+import { openConnection } from "./open_connection";
 import type { Envelope, Reply, Request, Results } from "./protocol";
 import { toErrorReply } from "./protocol";
 import { readTable } from "./read_table";
@@ -81,23 +82,7 @@ function connection(path: string): Database {
 }
 
 function open({ sqlite3, pool }: Engine, path: string, version: number): null {
-  if (connections.has(path)) return null;
-  // user_version is a signed 32-bit integer, and the value is written into the pragma's text.
-  if (!Number.isInteger(version) || version < -0x80000000 || version > 0x7fffffff) {
-    throw new RangeError(`Not a schema version: ${version}`);
-  }
-  // "w" opens read-write without creating: a missing file is an error, not a new empty database.
-  const db = new sqlite3.oo1.DB(path, "w", pool.vfsName);
-  try {
-    // Reading the version also proves the file is a database: SQLite reads nothing before that.
-    if (db.selectValue("PRAGMA user_version") !== version) {
-      db.transaction(() => db.exec(`PRAGMA user_version = ${version}`));
-    }
-  } catch (error) {
-    db.close();
-    throw error;
-  }
-  connections.set(path, db);
+  if (!connections.has(path)) connections.set(path, openConnection(sqlite3, path, version, pool.vfsName));
   return null;
 }
 
