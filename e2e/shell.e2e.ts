@@ -124,6 +124,24 @@ function loadingIndicator(page: Page) {
   return page.locator("ion-spinner");
 }
 
+/** A translate page whose answer waits until the test releases it. */
+function heldTranslatePage() {
+  let release = () => {};
+  const released = new Promise<void>((done) => {
+    release = done;
+  });
+  let requests = 0;
+  return {
+    release,
+    requests: () => requests,
+    async translate(route: Route) {
+      requests += 1;
+      await released;
+      await route.fulfill({ body: LOCAL_TRANSLATE_PAGE, contentType: "text/html" });
+    },
+  };
+}
+
 function translateFrame(page: Page) {
   return page.frameLocator("iframe").getByRole("heading", { name: "Local translate page" });
 }
@@ -389,21 +407,10 @@ async function fontSize(locator: ReturnType<Page["locator"]>): Promise<string> {
 
 describe("translate tab", () => {
   it("shows the indicator until the page has loaded, then the page, kept across tab switches", async () => {
-    let release = () => {};
-    const answered = new Promise<void>((done) => {
-      release = done;
-    });
-    let requests = 0;
-    const page = await openApp({
-      translate: async (route) => {
-        requests += 1;
-        await answered;
-        await route.fulfill({ body: LOCAL_TRANSLATE_PAGE, contentType: "text/html" });
-      },
-    });
+    const held = heldTranslatePage();
+    const page = await openApp({ translate: held.translate });
     await untilShellShows(page);
     await tab(page, "Translate").click();
-    await page.getByText("Translate", { exact: true }).first().waitFor();
     expect(await loadingIndicator(page).isVisible()).toBe(true);
     const indicator = await loadingIndicator(page).boundingBox();
     const title = await page.locator("ion-title").filter({ hasText: "Translate" }).boundingBox();
@@ -411,9 +418,9 @@ describe("translate tab", () => {
     expect(indicator?.x).toBeLessThan(40);
     expect(indicator?.y).toBeGreaterThan((title?.y ?? 0) + (title?.height ?? 0) - 1);
     // The page is being loaded while the indicator shows.
-    expect(requests).toBe(1);
+    expect(held.requests()).toBe(1);
 
-    release();
+    held.release();
     await translateFrame(page).waitFor();
     await loadingIndicator(page).waitFor({ state: "detached" });
 
@@ -421,7 +428,7 @@ describe("translate tab", () => {
     await tab(page, "Translate").click();
     expect(await translateFrame(page).isVisible()).toBe(true);
     expect(await loadingIndicator(page).count()).toBe(0);
-    expect(requests).toBe(1);
+    expect(held.requests()).toBe(1);
   });
 
   it("starts loading the page when the shell shows, before the tab is opened", async () => {
@@ -476,7 +483,8 @@ describe("screenshots", () => {
     "of every screen at $viewport.width×$viewport.height, $scheme",
     async ({ viewport, scheme }) => {
       mkdirSync(SCREENSHOTS, { recursive: true });
-      const page = await openApp({ viewport, colorScheme: scheme });
+      const held = heldTranslatePage();
+      const page = await openApp({ viewport, colorScheme: scheme, translate: held.translate });
       const shot = async (name: string) => {
         // Past the tap's ripple and any transition, so the picture shows the screen at rest.
         await page.waitForTimeout(1_000);
@@ -494,6 +502,8 @@ describe("screenshots", () => {
       await tab(page, "Favorites").click();
       await shot("favorites");
       await tab(page, "Translate").click();
+      await shot("translate-loading");
+      held.release();
       await translateFrame(page).waitFor();
       await shot("translate");
       await tab(page, "Settings").click();
@@ -511,8 +521,15 @@ describe("screenshots", () => {
       await page.evaluate(() => document.fonts.ready);
       await shot("details");
 
-      // The bundled Ethiopic font draws the Amharic, whatever the system has.
-      const ethiopic = await page.evaluate(() => document.fonts.check("16px 'Noto Sans Ethiopic'", "ሰላም"));
+      // The bundled Ethiopic face was loaded for the Amharic on screen, whatever the system has.
+      const ethiopic = await page.evaluate(() =>
+        [...document.fonts].some(
+          (face) =>
+            face.family.includes("Noto Sans Ethiopic") &&
+            face.unicodeRange.includes("U+1200") &&
+            face.status === "loaded",
+        ),
+      );
       expect(ethiopic).toBe(true);
     },
   );
