@@ -95,8 +95,7 @@ async function write({ pool }: Engine, path: string, bytes: Uint8Array): Promise
   return null;
 }
 
-async function perform(request: Request): Promise<Results[Request["op"]]> {
-  const current = await start();
+function perform(current: Engine, request: Request): Results[Request["op"]] | Promise<null> {
   switch (request.op) {
     case "exists":
       return current.pool.getFileNames().includes(request.path);
@@ -125,11 +124,14 @@ let queue: Promise<void> = Promise.resolve();
 
 scope.onmessage = (event: MessageEvent<Envelope>) => {
   const { id, request } = event.data;
+  // Requests that arrive while a start is under way share its outcome: behind another tab they
+  // all fail together after one wait, not after one wait each.
+  const engine = start();
   queue = queue.then(async () => {
     let reply: Reply;
     let transfer: ArrayBuffer[] = [];
     try {
-      const result = await perform(request);
+      const result = await perform(await engine, request);
       reply = { id, ok: true, result };
       if (request.op === "query") transfer = tableTransferables(result as EncodedTable);
     } catch (error) {
