@@ -93,6 +93,9 @@ export const BottomBar = observer(function BottomBar() {
               <IonTabButton
                 key={tab.label}
                 tab={tab.label}
+                // Only a link with an address takes the keyboard's focus; the toolkit cancels the
+                // navigation, so the address is never followed.
+                href="#"
                 selected={index === currentIndex}
                 layout="icon-top"
                 onClick={() => state.selectTab(index)}

@@ -55,7 +55,7 @@ export function Settings({ controller }: SettingsProps) {
           />
         </IonCard>
         <IonCard className={styles.card}>
-          <IonButton expand="block" onClick={switchTheme}>
+          <IonButton className={styles.themeButton} expand="block" onClick={switchTheme}>
             Switch Theme
           </IonButton>
         </IonCard>
@@ -85,11 +85,23 @@ function SizeRow(props: SizeRowProps) {
   return (
     <div className={styles.row}>
       <span className={styles.label}>{props.label}</span>
-      <IonButton fill="clear" shape="round" aria-label={props.increaseName} onClick={props.increase}>
+      <IonButton
+        className={styles.stepButton}
+        fill="clear"
+        shape="round"
+        aria-label={props.increaseName}
+        onClick={props.increase}
+      >
         <IonIcon slot="icon-only" icon={addCircle} aria-hidden="true" />
       </IonButton>
       <SizeLabel size={props.size} />
-      <IonButton fill="clear" shape="round" aria-label={props.decreaseName} onClick={props.decrease}>
+      <IonButton
+        className={styles.stepButton}
+        fill="clear"
+        shape="round"
+        aria-label={props.decreaseName}
+        onClick={props.decrease}
+      >
         <IonIcon slot="icon-only" icon={removeCircle} aria-hidden="true" />
       </IonButton>
     </div>
