@@ -5,7 +5,7 @@
 import { existsSync } from "node:fs";
 import { join, resolve } from "node:path";
 import Database from "better-sqlite3";
-import type { Page } from "playwright-core";
+import type { BrowserContext, Page } from "playwright-core";
 import { generateEntries } from "./generate_dictionary";
 import {
   type BenchTable,
@@ -16,7 +16,9 @@ import {
   serveFolder,
   temporaryFolder,
 } from "./harness";
-import type { FilterBench, Row } from "./page/filter_page";
+import type { FilterBench } from "./page/filter_page";
+import type { LikeBench } from "./page/like_page";
+import type { Row } from "./page/sampling";
 
 /** The real list lives outside the repository and is only ever read from there. */
 const REAL_LIST = resolve(import.meta.dirname, "../../shared/data/gff-en-am.sqlite");
@@ -59,19 +61,32 @@ function queriesOf(rows: readonly Row[], length: number): string[] {
   return [...found];
 }
 
-function call<K extends keyof FilterBench>(
+type Bench = FilterBench & LikeBench;
+
+/** Calls one operation of the bench object that `global` names on the page. */
+function call<K extends keyof Bench>(
   page: Page,
+  global: "filterBench" | "likeBench",
   name: K,
-  ...args: Parameters<FilterBench[K]>
-): Promise<ReturnType<FilterBench[K]>> {
+  ...args: Parameters<Bench[K]>
+): Promise<Awaited<ReturnType<Bench[K]>>> {
   return page.evaluate(
-    ([method, parameters]) => {
-      const bench = (window as unknown as { filterBench: Record<string, (...a: unknown[]) => unknown> })
-        .filterBench;
-      return bench[method as string]?.(...(parameters as unknown[]));
+    ([object, method, parameters]) => {
+      const bench = (window as unknown as Record<string, Record<string, (...a: unknown[]) => unknown>>)[
+        object
+      ];
+      return bench?.[method as string]?.(...(parameters as unknown[]));
     },
-    [name, args] as const,
-  ) as Promise<ReturnType<FilterBench[K]>>;
+    [global, name, args] as const,
+  ) as Promise<Awaited<ReturnType<Bench[K]>>>;
+}
+
+/** A built page of bench/page, open in its own tab, with a DevTools session to slow its CPU. */
+async function openPage(context: BrowserContext, url: string, global: string) {
+  const page = await context.newPage();
+  await page.goto(url);
+  await page.waitForFunction((name) => name in window, global);
+  return { page, cdp: await context.newCDPSession(page) };
 }
 
 const ratio = (slow: number, fast: number): string => `${(slow / fast).toFixed(1)}×`;
@@ -87,33 +102,35 @@ export default async function run(): Promise<BenchTable[]> {
   datasets.push({ label: "generated 100,000", rows: generated(GOAL_SIZE) });
 
   const work = temporaryFolder("filter");
-  const built = await buildPage("filter.html", join(work, "build"));
-  const server = await serveFolder(built);
+  const site = join(work, "site");
+  await buildPage("filter.html", join(site, "filter"));
+  await buildPage("like.html", join(site, "like"));
+  const server = await serveFolder(site);
   const context = await launchProfile();
   const tables: BenchTable[] = [];
   const lines = new Map<number, string[][]>(RATES.map((rate) => [rate, []]));
   const missed: string[] = [];
   try {
-    const page = await context.newPage();
-    await page.goto(`${server.url}filter.html`);
-    await page.waitForFunction(() => "filterBench" in window);
-    const cdp = await context.newCDPSession(page);
+    const filters = await openPage(context, `${server.url}filter/filter.html`, "filterBench");
+    const likes = await openPage(context, `${server.url}like/like.html`, "likeBench");
+    const page = filters.page;
     for (const dataset of datasets) {
-      await call(page, "load", dataset.rows);
+      await call(page, "filterBench", "load", dataset.rows);
+      await call(likes.page, "likeBench", "load", dataset.rows);
       const queries = LENGTHS.map((length) => queriesOf(dataset.rows, length));
-      const check = await call(page, "check", queries.flat());
+      const check = await call(page, "filterBench", "check", queries.flat());
       if (!check.same) throw new Error(`The word filter and the plain rule disagree on ${dataset.label}`);
       for (const rate of RATES) {
-        await cdp.send("Emulation.setCPUThrottlingRate", { rate });
+        for (const { cdp } of [filters, likes]) await cdp.send("Emulation.setCPUThrottlingRate", { rate });
         const samples = rate === 1 ? 15 : 7;
         const rows = lines.get(rate) as string[][];
-        const prepare = median(await call(page, "prepare", samples));
+        const prepare = median(await call(page, "filterBench", "prepare", samples));
         rows.push([`${dataset.label}: lower-case once per read`, ms(prepare), "", "", "", "", ""]);
         for (const [i, length] of LENGTHS.entries()) {
           const list = queries[i] as string[];
-          const fast = median(await call(page, "fast", list, samples));
-          const plain = median(await call(page, "plain", list, samples));
-          const like = median(await call(page, "like", list, Math.min(samples, 5)));
+          const fast = median(await call(page, "filterBench", "fast", list, samples));
+          const plain = median(await call(page, "filterBench", "plain", list, samples));
+          const like = median(await call(likes.page, "likeBench", "like", list, Math.min(samples, 5)));
           const counts = check.matches.slice(i * QUERIES_PER_LENGTH, i * QUERIES_PER_LENGTH + list.length);
           const meanMatches = Math.round(counts.reduce((sum, n) => sum + n, 0) / counts.length);
           rows.push([
@@ -130,8 +147,8 @@ export default async function run(): Promise<BenchTable[]> {
           }
         }
         const words = queries[LENGTHS.indexOf(8)] as string[];
-        const typed = median(await call(page, "typing", words, samples, false));
-        const typedPlain = median(await call(page, "typing", words, samples, true));
+        const typed = median(await call(page, "filterBench", "typing", words, samples, false));
+        const typedPlain = median(await call(page, "filterBench", "typing", words, samples, true));
         rows.push([
           "  typing an 8-letter query, per keystroke",
           ms(typed),
@@ -142,7 +159,7 @@ export default async function run(): Promise<BenchTable[]> {
           "",
         ]);
       }
-      await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+      for (const { cdp } of [filters, likes]) await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
     }
   } finally {
     await context.close();
@@ -164,8 +181,8 @@ export default async function run(): Promise<BenchTable[]> {
     });
   }
   notes.push(
-    "All three run on the page's main thread (the LIKE on SQLite WebAssembly, in memory), so the slowed CPU slows each alike; the app's LIKE would also pay a trip to its worker.",
-    "One run is the mean over a pass through the queries of a length; the median is over passes. Each query is searched afresh: the previous one never narrows it.",
+    "The filters and the LIKE (SQLite WebAssembly, the table in memory) run on the main threads of two tabs, both slowed alike; Chromium does not slow workers, so the LIKE is not run in one. The app's worker would add a message trip to (b).",
+    "A sample is the mean run over passes through the queries of a length lasting at least 25 ms; the median is over samples. Each query is searched afresh: the previous one never narrows it.",
     "Typing forward narrows the previous matches while the text grows; the plain rule scans the whole list on every keystroke.",
     missed.length === 0
       ? "Goal met at 100,000 entries: every query at least 2× quicker than (a) and 10× quicker than (b)."

@@ -77,6 +77,10 @@ describe("WordFilter", () => {
     ["i̇s", ["İstanbul", "istanbul", "KİS"]],
     ["k", ["\u212Aelvin", "kelvin", "K"]],
     ["ς", ["ΟΔΟΣ", "ΟΔΟΣ ΜΑΚΡΙΑ", "σ"]],
+    // A headword holding a pair twice is found once; a pair may hold a space.
+    ["an", ["banana", "an", "nab", "a n"]],
+    ["a ", ["a b", "ab", "banana a"]],
+    ["nan a", ["banana a", "nan", "nana  a"]],
     // Characters that share a bit with others: the bit alone must not decide.
     ["1", ["a1", "2", "1"]],
     ["(", ["(of", ")", "x-y"]],

@@ -29,30 +29,108 @@ function characterMask(lowered: string): number {
   return mask;
 }
 
+/** Letters a to z are 0 to 25 and the space 26 in a pair's number; any other code unit has none. */
+const PAIR_ALPHABET = 27;
+const PAIRS = PAIR_ALPHABET * PAIR_ALPHABET;
+
+function pairLetter(code: number): number {
+  if (code >= 97 && code <= 122) return code - 97;
+  return code === 32 ? 26 : -1;
+}
+
+/** The number of the pair of code units at `at` and `at + 1`, or -1 when either is outside the alphabet. */
+function pairAt(text: string, at: number): number {
+  const first = pairLetter(text.charCodeAt(at));
+  const second = pairLetter(text.charCodeAt(at + 1));
+  return first < 0 || second < 0 ? -1 : first * PAIR_ALPHABET + second;
+}
+
+/**
+ * What a search needs of the lower-cased headwords besides themselves. For each pair of letters
+ * (or spaces), the headwords holding it, in list order: every headword that holds a text holds each
+ * of the text's pairs, so the shortest of those lists is all a search needs to look at.
+ */
+interface HeadwordIndex {
+  /** The `characterMask` of each headword. */
+  readonly masks: Int32Array;
+  /** Where each pair's headwords begin in `headwords`; the pair after it begins where it ends. */
+  readonly starts: Int32Array;
+  readonly headwords: Int32Array;
+}
+
+function indexHeadwords(lowered: readonly string[]): HeadwordIndex {
+  // One pass collects the pairs of every headword, in list order; counting them then lets every
+  // pair's list be laid out in one array.
+  let length = 0;
+  for (const headword of lowered) length += headword.length;
+  const found = new Int32Array(length);
+  const ends = new Int32Array(lowered.length);
+  const masks = new Int32Array(lowered.length);
+  const last = new Int32Array(PAIRS).fill(-1);
+  const starts = new Int32Array(PAIRS + 1);
+  let total = 0;
+  for (let i = 0; i < lowered.length; i++) {
+    const headword = lowered[i] as string;
+    let before = -1;
+    let mask = 0;
+    for (let at = 0; at < headword.length; at++) {
+      const code = headword.charCodeAt(at);
+      mask |= code < 128 ? (ASCII_BITS[code] as number) : NON_ASCII_BIT;
+      const letter = pairLetter(code);
+      if (before >= 0 && letter >= 0) {
+        const pair = before * PAIR_ALPHABET + letter;
+        // A headword that holds a pair twice is listed once.
+        if (last[pair] !== i) {
+          last[pair] = i;
+          found[total++] = pair;
+          starts[pair + 1] = (starts[pair + 1] as number) + 1;
+        }
+      }
+      before = letter;
+    }
+    masks[i] = mask;
+    ends[i] = total;
+  }
+  for (let pair = 0; pair < PAIRS; pair++) {
+    starts[pair + 1] = (starts[pair + 1] as number) + (starts[pair] as number);
+  }
+  const headwords = new Int32Array(total);
+  const next = starts.slice(0, PAIRS);
+  let k = 0;
+  for (let i = 0; i < lowered.length; i++) {
+    for (const end = ends[i] as number; k < end; k++) {
+      const pair = found[k] as number;
+      headwords[next[pair] as number] = i;
+      next[pair] = (next[pair] as number) + 1;
+    }
+  }
+  return { masks, starts, headwords };
+}
+
 /**
  * The entries whose headword, lower-cased, contains the search text, lower-cased, in list order.
  *
  * Gives the same entries as lower-casing every headword on every call, but does that work once per
- * master list: the lower-cased headwords are kept, with a mask of the characters each holds, for as
- * long as the same array is filtered. Arrays of an `RxList` never change once handed out, so identity
- * tells a changed list. While the text grows (the user types on) over an unchanged list, the previous
- * matches are narrowed instead of searching the whole list again.
+ * master list: the lower-cased headwords are kept, with a mask of the characters each holds and the
+ * headwords of each letter pair, for as long as the same array is filtered. Arrays of an `RxList`
+ * never change once handed out, so identity tells a changed list. While the text grows (the user
+ * types on) over an unchanged list, the previous matches are narrowed instead of searching anew.
  */
 export class WordFilter<T extends Headworded> {
   #entries: readonly T[] = [];
   #lowered: readonly string[] = [];
-  #masks = new Int32Array(0);
+  #index: HeadwordIndex = indexHeadwords([]);
   #previousText: string | undefined;
   #previousMatches: readonly number[] = [];
 
   run(entries: readonly T[], text: string): T[] {
     this.prepare(entries);
     const lowered = text.toLowerCase();
-    const candidates =
+    const previous =
       this.#previousText !== undefined && lowered.includes(this.#previousText)
         ? this.#previousMatches
         : undefined;
-    const matches = this.#match(lowered, candidates);
+    const matches = this.#match(lowered, previous);
     this.#previousText = lowered;
     this.#previousMatches = matches;
     const found: T[] = new Array(matches.length);
@@ -64,35 +142,55 @@ export class WordFilter<T extends Headworded> {
   prepare(entries: readonly T[]): void {
     if (entries === this.#entries) return;
     const previous = this.#entries;
-    // A fresh read of the same table gives new objects with the same headwords: keep their lower-cased forms.
+    // A fresh read of the same table gives new objects with the same headwords: keep what was made of them.
     const sameHeadwords =
       previous.length === entries.length && entries.every((entry, i) => entry._id === (previous[i] as T)._id);
     this.#entries = entries;
     this.#previousText = undefined;
     this.#previousMatches = [];
     if (sameHeadwords) return;
-    const lowered = entries.map((entry) => entry._id.toLowerCase());
-    const masks = new Int32Array(lowered.length);
-    for (let i = 0; i < lowered.length; i++) masks[i] = characterMask(lowered[i] as string);
-    this.#lowered = lowered;
-    this.#masks = masks;
+    this.#lowered = entries.map((entry) => entry._id.toLowerCase());
+    this.#index = indexHeadwords(this.#lowered);
   }
 
-  /** Indices of the matching headwords, among `candidates` when given, else among all. */
-  #match(lowered: string, candidates: readonly number[] | undefined): number[] {
+  /** Indices of the matching headwords, looking only at `previous` when given. */
+  #match(lowered: string, previous: readonly number[] | undefined): number[] {
     const headwords = this.#lowered;
-    const masks = this.#masks;
+    const { masks } = this.#index;
     const mask = characterMask(lowered);
     // A single letter or space has a bit of its own: the bit alone decides.
     const bitDecides =
       lowered.length === 1 && mask !== DIGIT_BIT && mask !== OTHER_ASCII_BIT && mask !== NON_ASCII_BIT;
+    let candidates: ArrayLike<number> | undefined = previous;
+    let pairDecides = false;
+    const rarest = this.#rarestPair(lowered);
+    if (rarest && (candidates === undefined || rarest.length < candidates.length)) {
+      candidates = rarest;
+      // A text that is one pair is held by exactly the headwords of that pair.
+      pairDecides = lowered.length === 2;
+    }
     const matches: number[] = [];
     const count = candidates ? candidates.length : headwords.length;
     for (let k = 0; k < count; k++) {
       const i = candidates ? (candidates[k] as number) : k;
-      if (((masks[i] as number) & mask) !== mask) continue;
-      if (bitDecides || (headwords[i] as string).includes(lowered)) matches.push(i);
+      if (pairDecides) matches.push(i);
+      else if (((masks[i] as number) & mask) !== mask) continue;
+      else if (bitDecides || (headwords[i] as string).includes(lowered)) matches.push(i);
     }
     return matches;
+  }
+
+  /** The headwords of the text's pair that the fewest headwords hold, if it has any pair. */
+  #rarestPair(lowered: string): Int32Array | undefined {
+    const { starts, headwords } = this.#index;
+    let rarest: Int32Array | undefined;
+    for (let at = 0; at + 1 < lowered.length; at++) {
+      const pair = pairAt(lowered, at);
+      if (pair < 0) continue;
+      const begin = starts[pair] as number;
+      const end = starts[pair + 1] as number;
+      if (rarest === undefined || end - begin < rarest.length) rarest = headwords.subarray(begin, end);
+    }
+    return rarest;
   }
 }
