@@ -6,7 +6,7 @@
 // `npm run bench -- <name> …` runs only the named ones.
 import { tsImport } from "tsx/esm/api";
 
-const BENCHES = ["data_layer", "filter"];
+const BENCHES = ["data_layer", "filter", "app"];
 
 function printTable({ title, header, rows, notes = [] }) {
   const widths = header.map((_, column) =>

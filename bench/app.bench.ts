@@ -1,0 +1,168 @@
+// The app as its user feels it, on the production build with a generated dictionary of 100,000
+// entries, in Chromium at full speed and with the CPU slowed four times: the time from a keystroke
+// in the word list's search field to the painted list, and from a tap on the heart to the changed
+// heart. Goals: a keystroke within 16 ms at 1× and 50 ms at 4×, within 16 ms at 4× while typing
+// forward; a toggle within 250 ms at 1×.
+import { readFileSync } from "node:fs";
+import { join, resolve } from "node:path";
+import { chromium, type Page } from "playwright-core";
+import { build } from "vite";
+import { findChromium } from "../e2e/harness";
+import { generateEntries, writeGeneratedDictionary } from "./generate_dictionary";
+import { type BenchTable, median, milliseconds, serveFolder, temporaryFolder } from "./harness";
+
+const ROOT = resolve(import.meta.dirname, "..");
+const ENTRIES = 100_000;
+const RATES = [1, 4];
+const WORDS = 5;
+const TOGGLES = 6;
+const KEY_DELAY_MS = 150;
+
+// Plain JavaScript run in the page before the app: a keystroke is timed from its keydown, a tap from
+// its pointerdown, to the first task after the next frame, by which the frame has been painted.
+const INSTRUMENT = `
+  window.__appBench = { keys: [], toggles: [] };
+  let keyAt = 0;
+  let tapAt = 0;
+  const afterPaint = (since, into) =>
+    requestAnimationFrame(() => setTimeout(() => into.push(performance.now() - since), 0));
+  document.addEventListener("keydown", (event) => { keyAt = event.timeStamp; }, true);
+  document.addEventListener("input", () => afterPaint(keyAt, window.__appBench.keys), true);
+  document.addEventListener("pointerdown", (event) => { tapAt = event.timeStamp; }, true);
+  new MutationObserver((changes) => {
+    if (changes.some((change) => change.target.getAttribute("aria-label") === "Favourite")) {
+      afterPaint(tapAt, window.__appBench.toggles);
+    }
+  }).observe(document, { subtree: true, attributes: true, attributeFilter: ["aria-pressed"] });
+`;
+
+type Recorded = { __appBench: Record<"keys" | "toggles", number[]> };
+
+const taken = (page: Page, list: "keys" | "toggles"): Promise<number[]> =>
+  page.evaluate((name) => (window as unknown as Recorded).__appBench[name].splice(0), list);
+
+async function until(page: Page, list: "keys" | "toggles", count: number): Promise<number[]> {
+  await page.waitForFunction(
+    ([name, least]) => (window as unknown as Recorded).__appBench[name].length >= least,
+    [list, count] as const,
+  );
+  return taken(page, list);
+}
+
+/** Words of eight letters from headwords spread over the list. */
+function words(headwords: readonly string[]): string[] {
+  const found = new Set<string>();
+  for (let k = 1; found.size < WORDS; k++) {
+    const letters = headwords[(k * 7919) % headwords.length]?.match(/[a-z]{8,}/)?.[0];
+    if (letters) found.add(letters.slice(0, 8));
+  }
+  return [...found];
+}
+
+interface Timings {
+  first: number[];
+  forward: number[];
+  backward: number[];
+  toggles: number[];
+}
+
+async function measure(page: Page, typed: readonly string[]): Promise<Timings> {
+  const timings: Timings = { first: [], forward: [], backward: [], toggles: [] };
+  const field = page.getByRole("textbox", { name: "Search" });
+  const clear = async () => {
+    await field.fill("");
+    await page.waitForTimeout(KEY_DELAY_MS * 2);
+    await taken(page, "keys");
+  };
+  for (const word of typed) {
+    await clear();
+    await field.pressSequentially(word, { delay: KEY_DELAY_MS });
+    const forward = await until(page, "keys", word.length);
+    timings.first.push(forward[0] as number);
+    timings.forward.push(...forward.slice(1));
+    for (let i = 0; i < word.length; i++) {
+      await field.press("Backspace");
+      await page.waitForTimeout(KEY_DELAY_MS);
+    }
+    timings.backward.push(...(await until(page, "keys", word.length)));
+  }
+  await clear();
+  await page.getByRole("list", { name: "Words" }).getByRole("button").first().click();
+  await page.getByRole("heading", { level: 1 }).waitFor();
+  const heart = page.getByRole("button", { name: "Favourite" });
+  for (let i = 0; i < TOGGLES; i++) {
+    const before = await heart.getAttribute("aria-pressed");
+    await heart.click();
+    await page.waitForFunction(
+      (shown) => document.querySelector('[aria-label="Favourite"]')?.getAttribute("aria-pressed") !== shown,
+      before,
+    );
+    timings.toggles.push(...(await until(page, "toggles", 1)));
+  }
+  await page.goBack();
+  await page.getByRole("heading", { level: 1 }).waitFor({ state: "detached" });
+  return timings;
+}
+
+export default async function run(): Promise<BenchTable[]> {
+  const work = temporaryFolder("app");
+  const dist = join(work, "dist");
+  await build({ root: ROOT, logLevel: "warn", build: { outDir: dist, emptyOutDir: true } });
+  const dictionary = join(work, "dictionary.sqlite");
+  writeGeneratedDictionary(dictionary, ENTRIES);
+  const bytes = readFileSync(dictionary);
+  const typed = words(generateEntries(ENTRIES).map((entry) => entry._id));
+
+  const server = await serveFolder(dist);
+  // A profile on disk, as a user's; no service worker, so the route below serves the dictionary.
+  const context = await chromium.launchPersistentContext(join(work, "profile"), {
+    executablePath: findChromium(),
+    args: ["--headless", "--disable-gpu", "--no-first-run", "--disable-background-networking"],
+    viewport: { width: 411, height: 891 },
+    serviceWorkers: "block",
+  });
+  const results = new Map<number, Timings>();
+  try {
+    await context.route("**/assets/dictionary.sqlite", (route) =>
+      route.fulfill({ body: bytes, contentType: "application/vnd.sqlite3" }),
+    );
+    await context.addInitScript(INSTRUMENT);
+    const page = await context.newPage();
+    await page.goto(server.url);
+    await page
+      .getByRole("list", { name: "Words" })
+      .getByRole("listitem")
+      .first()
+      .waitFor({ timeout: 60_000 });
+    const cdp = await context.newCDPSession(page);
+    for (const rate of RATES) {
+      await cdp.send("Emulation.setCPUThrottlingRate", { rate });
+      results.set(rate, await measure(page, typed));
+    }
+  } finally {
+    await context.close();
+    await server.close();
+  }
+  const cell = (rate: number, key: keyof Timings) => milliseconds(median(results.get(rate)?.[key] ?? [NaN]));
+  const row = (label: string, key: keyof Timings, goal: string) => [
+    label,
+    ...RATES.map((rate) => cell(rate, key)),
+    goal,
+  ];
+  return [
+    {
+      title: `The app on ${ENTRIES.toLocaleString("en-US")} entries in Chromium (medians)`,
+      header: ["", ...RATES.map((rate) => (rate === 1 ? "CPU 1×" : `CPU slowed ${rate}×`)), "goal"],
+      rows: [
+        row("keystroke to painted list: first letter", "first", "16 ms at 1×, 50 ms at 4×"),
+        row("  typing forward, letters 2 to 8", "forward", "16 ms at 4×"),
+        row("  typing backward (Backspace)", "backward", "16 ms at 1×, 50 ms at 4×"),
+        row("favourite toggle, tap to changed heart", "toggles", "250 ms at 1×"),
+      ],
+      notes: [
+        `Typed: ${typed.join(", ")}, a key every ${KEY_DELAY_MS} ms; ${TOGGLES} toggles of the first entry.`,
+        "Timed in the page from the keydown or pointerdown to the first task after the next frame.",
+      ],
+    },
+  ];
+}
