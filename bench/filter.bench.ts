@@ -125,7 +125,7 @@ export default async function run(): Promise<BenchTable[]> {
         const samples = rate === 1 ? 15 : 7;
         const rows = lines.get(rate) as string[][];
         const prepare = median(await call(page, "filterBench", "prepare", samples));
-        rows.push([`${dataset.label}: lower-case once per read`, ms(prepare), "", "", "", "", ""]);
+        rows.push([`${dataset.label}: lower-case and index once per read`, ms(prepare), "", "", "", "", ""]);
         for (const [i, length] of LENGTHS.entries()) {
           const list = queries[i] as string[];
           const fast = median(await call(page, "filterBench", "fast", list, samples));

@@ -19,7 +19,7 @@ const filterBench = {
     filter = new WordFilter<DictionaryModel>();
     return entries.length;
   },
-  /** Lower-casing the whole list once, as after each read of the table. */
+  /** Lower-casing and indexing the whole list, as after each read of the table. */
   prepare(samples: number): number[] {
     const times: number[] = [];
     for (let s = 0; s < samples; s++) {

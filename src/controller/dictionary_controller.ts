@@ -20,7 +20,7 @@ export class DictionaryController {
   async getWords(): Promise<void> {
     const entries = await new DatabaseHelper().getWords();
     this.allWords.value = entries;
-    // Lower-casing the whole list here, once per read, keeps it off the first keystroke.
+    // Lower-casing and indexing the whole list here, once per read, keeps that work off the first keystroke.
     this.#wordFilter.prepare(entries);
   }
 

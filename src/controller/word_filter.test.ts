@@ -72,7 +72,7 @@ describe("WordFilter on the real list", () => {
 
 describe("WordFilter", () => {
   it.each([
-    // Lower-casing changes the length of "İ" (two code units) and of the Kelvin sign's neighbours.
+    // Lower-casing makes "İ" two code units, the Kelvin sign an ASCII "k", and a final "Σ" a "ς".
     ["İ", ["İstanbul", "istanbul", "I", "i̇"]],
     ["i̇s", ["İstanbul", "istanbul", "KİS"]],
     ["k", ["\u212Aelvin", "kelvin", "K"]],

@@ -138,7 +138,7 @@ export class WordFilter<T extends Headworded> {
     return found;
   }
 
-  /** Lower-cases the headwords of `entries` now, so that the first search of them is as quick as the rest. */
+  /** Lower-cases and indexes the headwords of `entries` now, so that the first search of them is as quick as the rest. */
   prepare(entries: readonly T[]): void {
     if (entries === this.#entries) return;
     const previous = this.#entries;
