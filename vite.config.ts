@@ -2,8 +2,8 @@ import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
-import { securityPolicy } from "./src/pwa/content_security_policy";
-import { iconAndThemeTags, progressiveWebApp } from "./src/pwa/pwa";
+import { securityPolicy } from "./src/pwa/content_security_policy.ts";
+import { iconAndThemeTags, progressiveWebApp } from "./src/pwa/pwa.ts";
 
 // LEMMORA_DICTIONARY builds the app on another dictionary file without touching the tree (docs/dictionary.md).
 const DICTIONARY = resolve(import.meta.dirname, process.env.LEMMORA_DICTIONARY ?? "assets/dictionary.sqlite");

@@ -2,12 +2,16 @@
 // (a mid-range phone's screen, simulated slow 4G and a 4× slower processor). Prints the Performance,
 // Accessibility and Best Practices scores and the metrics; exits 1 when a score is below the goal.
 //
-// The build's translate page is a local stand-in on the same server, so the run sends nothing off
-// this machine. LEMMORA_CHROMIUM names the browser when `chromium` is not on PATH.
-import { execFileSync, spawnSync } from "node:child_process";
+// The app is served the way a production host serves it: the plain static server of the end-to-end
+// tests behind a step that compresses text, scripts and WebAssembly with brotli. The build's translate
+// page is a local stand-in on the same server, so the run sends nothing off this machine.
+// LEMMORA_CHROMIUM names the browser when `chromium` is not on PATH.
+import { execFileSync, spawn, spawnSync } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { createServer, request } from "node:http";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
+import { createBrotliCompress } from "node:zlib";
 import { serveStatic } from "./serve.mjs";
 
 const GOAL = 95;
@@ -35,11 +39,43 @@ function findChromium() {
   throw new Error("No Chromium found: put chromium on PATH or set LEMMORA_CHROMIUM to its full path");
 }
 
+const COMPRESSIBLE = /^(text\/|application\/(json|manifest\+json|wasm|vnd\.sqlite3))/;
+
+/** `origin` (the plain static server) behind brotli compression, on 127.0.0.1. */
+function compressing(origin) {
+  const server = createServer((req, res) => {
+    const forward = request(new URL(req.url ?? "/", origin), { method: req.method }, (answer) => {
+      const headers = { ...answer.headers };
+      const compress =
+        COMPRESSIBLE.test(String(headers["content-type"])) &&
+        /\bbr\b/.test(String(req.headers["accept-encoding"]));
+      if (!compress) {
+        res.writeHead(answer.statusCode ?? 502, headers);
+        answer.pipe(res);
+        return;
+      }
+      delete headers["content-length"];
+      res.writeHead(answer.statusCode ?? 502, {
+        ...headers,
+        "content-encoding": "br",
+        vary: "Accept-Encoding",
+      });
+      answer.pipe(createBrotliCompress()).pipe(res);
+    });
+    forward.on("error", () => res.writeHead(502).end());
+    forward.end();
+  });
+  return new Promise((done) =>
+    server.listen(0, "127.0.0.1", () => done({ server, url: `http://127.0.0.1:${server.address().port}/` })),
+  );
+}
+
 const chromium = findChromium();
 const work = mkdtempSync(join(tmpdir(), "lemmora-audit-"));
 const dist = join(work, "dist");
 // The server serves whatever is on disk, so it can start first and lend its address to the build.
-const { server, url } = await serveStatic(dist);
+const plain = await serveStatic(dist);
+const { server, url } = await compressing(plain.url);
 let exitCode = 1;
 try {
   const translate = `${url}translate.html`;
@@ -65,20 +101,25 @@ try {
     "--disable-component-update",
     "--disable-sync",
   ];
-  const run = spawnSync(
-    "npx",
-    [
-      "lighthouse",
-      url,
-      `--only-categories=${CATEGORIES.join(",")}`,
-      "--output=json",
-      `--output-path=${report}`,
-      `--chrome-flags=${flags.join(" ")}`,
-      "--quiet",
-    ],
-    { cwd: root, stdio: "inherit", env: { ...process.env, CHROME_PATH: chromium } },
-  );
-  if (run.status !== 0) throw new Error("Lighthouse failed");
+  // Not spawnSync: the server answering Lighthouse's requests lives in this very process.
+  const status = await new Promise((done, fail) => {
+    const run = spawn(
+      "npx",
+      [
+        "lighthouse",
+        url,
+        `--only-categories=${CATEGORIES.join(",")}`,
+        "--output=json",
+        `--output-path=${report}`,
+        `--chrome-flags=${flags.join(" ")}`,
+        "--quiet",
+      ],
+      { cwd: root, stdio: "inherit", env: { ...process.env, CHROME_PATH: chromium } },
+    );
+    run.on("error", fail);
+    run.on("exit", done);
+  });
+  if (status !== 0) throw new Error("Lighthouse failed");
 
   const result = JSON.parse(readFileSync(report, "utf8"));
   console.log(`\nLighthouse ${result.lighthouseVersion}, ${result.configSettings.formFactor}, ${url}`);
@@ -111,6 +152,7 @@ try {
   console.error(`✖ ${error instanceof Error ? error.message : error}`);
 } finally {
   server.close();
+  plain.server.close();
   rmSync(work, { recursive: true, force: true });
 }
 process.exit(exitCode);

@@ -5,7 +5,7 @@ import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import type { Plugin, PluginOption, ResolvedConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
-import { THEME_COLOURS } from "../platform/native/theme_colours";
+import { THEME_COLOURS } from "../platform/native/theme_colours.ts";
 
 const SERVICE_WORKER = "sw.js";
 
