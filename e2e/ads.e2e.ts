@@ -1,10 +1,19 @@
 // Banners above the tab bar and under an entry, served by the local stand-in of the ad network.
-import type { BrowserContext, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import type { StandinAdsConfig } from "../src/platform/ads/standin_ad_network";
 import { bottomBarAdUnitId, wordDetailsAdUnitId } from "../src/settings";
-import { dictionaryFileBytes, type FixtureRow } from "../src/test_support/fixture_db";
-import { type AppHarness, collectConsole, startApp } from "./harness";
+import type { FixtureRow } from "../src/test_support/fixture_db";
+import {
+  goBackFromEntry,
+  openEntry,
+  openPage,
+  panel,
+  routeDictionary,
+  untilScreensSettle,
+  untilTabsShow,
+} from "./app_page";
+import { appForFile } from "./harness";
 
 const WORDS: readonly FixtureRow[] = [
   { _id: "apple", EN: "noun", AMH: "ፖም", fav: 0 },
@@ -15,33 +24,17 @@ const WORDS: readonly FixtureRow[] = [
 const BANNER = { width: 411, height: 64 };
 const TAB_BAR_HEIGHT = 60;
 
-let app: AppHarness;
-const contexts: BrowserContext[] = [];
-
-beforeAll(async () => {
-  app = await startApp();
-});
-
-afterAll(async () => {
-  await Promise.all(contexts.map((context) => context.close()));
-  await app.close();
-});
+const { app, newContext } = appForFile();
 
 async function openApp(ads: StandinAdsConfig): Promise<{ page: Page; console: string[] }> {
-  const context = await app.newContext();
-  contexts.push(context);
-  const bytes = Buffer.from(dictionaryFileBytes(WORDS));
-  await context.route("**/assets/dictionary.sqlite", (route) =>
-    route.fulfill({ body: bytes, contentType: "application/vnd.sqlite3" }),
-  );
+  const context = await newContext();
+  await routeDictionary(context, WORDS);
   await context.addInitScript((config) => {
     window.__lemmoraAds = config;
   }, ads);
-  const page = await context.newPage();
-  const console = collectConsole(page);
-  await page.goto(app.url);
-  await page.getByRole("tab", { name: "Home" }).waitFor({ timeout: 15_000 });
-  return { page, console };
+  const opened = await openPage(context, app().url);
+  await untilTabsShow(opened.page);
+  return opened;
 }
 
 function slot(page: Page, adUnitId: string) {
@@ -70,9 +63,9 @@ describe("tab shell", () => {
     const shellSlot = slot(page, bottomBarAdUnitId);
     // The home tab's screen fills its tab's area.
     const tabArea = () =>
-      page
-        .getByRole("list", { name: "Words" })
-        .evaluate((list) => list.closest(".ion-page")?.getBoundingClientRect().toJSON() as DOMRect);
+      panel(page, "Words").evaluate(
+        (list) => list.closest(".ion-page")?.getBoundingClientRect().toJSON() as DOMRect,
+      );
     expect(await shellSlot.count()).toBe(0);
     const areaBefore = await tabArea();
 
@@ -126,14 +119,6 @@ describe("tab shell", () => {
 });
 
 describe("word details", () => {
-  async function openEntry(page: Page, headword: string): Promise<void> {
-    await page
-      .getByRole("list", { name: "Words" })
-      .getByRole("button", { name: new RegExp(`^${headword}\\b`) })
-      .click();
-    await page.getByRole("heading", { level: 1, name: headword }).waitFor();
-  }
-
   async function closeEntry(page: Page): Promise<void> {
     await page.goBack();
     await slot(page, wordDetailsAdUnitId).waitFor({ state: "detached" });
@@ -143,9 +128,11 @@ describe("word details", () => {
     const { page, console } = await openApp({ delayMs: 1000 });
     const detailsSlot = slot(page, wordDetailsAdUnitId);
 
-    await openEntry(page, "apple");
+    await openEntry(page, "Words", "apple");
     expect(await detailsSlot.count()).toBe(0);
     await detailsSlot.waitFor();
+    // Measured at rest: a screen still zooming in is scaled down.
+    await untilScreensSettle(page);
     const banner = await box(detailsSlot);
     expect([banner.width, banner.height, banner.y + banner.height]).toEqual([
       BANNER.width,
@@ -155,7 +142,7 @@ describe("word details", () => {
     const first = await drawnBanner(detailsSlot);
     await closeEntry(page);
 
-    await openEntry(page, "banana");
+    await openEntry(page, "Words", "banana");
     expect(await detailsSlot.count()).toBe(0);
     await detailsSlot.waitFor();
     expect(await drawnBanner(detailsSlot)).not.toBe(first);
@@ -166,13 +153,8 @@ describe("word details", () => {
 describe("an entry closed before its banner loaded", () => {
   it("never draws that banner", async () => {
     const { page, console } = await openApp({ delayMs: 1500 });
-    await page
-      .getByRole("list", { name: "Words" })
-      .getByRole("button", { name: /^apple\b/ })
-      .click();
-    await page.getByRole("heading", { level: 1, name: "apple" }).waitFor();
-    await page.goBack();
-    await page.getByRole("heading", { level: 1 }).waitFor({ state: "detached" });
+    await openEntry(page, "Words", "apple");
+    await goBackFromEntry(page);
     // Past the moment the banner would have loaded.
     await page.waitForTimeout(2000);
     expect(loadedLines(console, wordDetailsAdUnitId)).toEqual([]);

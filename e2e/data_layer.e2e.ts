@@ -1,9 +1,18 @@
 // The dictionary file in the browser: copied once into the origin's private storage, kept there
 // across reloads, and owned by one tab at a time.
 import type { BrowserContext, Page, Route } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { dictionaryFileBytes, type FixtureRow } from "../src/test_support/fixture_db";
-import { type AppHarness, collectConsole, startApp } from "./harness";
+import {
+  expectHeadwords,
+  goBackFromEntry,
+  heart,
+  openEntry,
+  openFavouritesTab,
+  openPage,
+  untilTabsShow,
+} from "./app_page";
+import { appForFile } from "./harness";
 
 const WORDS: readonly FixtureRow[] = [
   { _id: "Abyssinian cat", EN: "noun", AMH: "የኢትዮጵያ ድመት", fav: 0 },
@@ -14,17 +23,7 @@ const WORDS: readonly FixtureRow[] = [
 const HEADWORDS = WORDS.map((row) => row._id as string);
 const OTHER_TAB = "Lemmora is open in another tab. Close it and reload this one.";
 
-let app: AppHarness;
-const contexts: BrowserContext[] = [];
-
-beforeAll(async () => {
-  app = await startApp();
-});
-
-afterAll(async () => {
-  await Promise.all(contexts.map((context) => context.close()));
-  await app.close();
-});
+const { app, newContext } = appForFile();
 
 interface Visit {
   context: BrowserContext;
@@ -36,9 +35,7 @@ interface Visit {
 
 /** A browser profile of its own (empty storage) whose packaged dictionary holds WORDS. */
 async function newVisitor(): Promise<Visit> {
-  // A service worker would answer the dictionary request from its cache, out of the route's reach.
-  const context = await app.newContext({ serviceWorkers: "block" });
-  contexts.push(context);
+  const context = await newContext();
   const bytes = Buffer.from(dictionaryFileBytes(WORDS));
   let fetches = 0;
   let respond = (route: Route) => route.fulfill({ body: bytes, contentType: "application/vnd.sqlite3" });
@@ -64,48 +61,13 @@ async function newVisitor(): Promise<Visit> {
   };
 }
 
-async function openPage(context: BrowserContext): Promise<{ page: Page; console: string[] }> {
-  const page = await context.newPage();
-  const console = collectConsole(page);
-  await page.goto(app.url);
-  return { page, console };
-}
-
-async function untilTabsShow(page: Page): Promise<void> {
-  await page.getByRole("tab", { name: "Home" }).waitFor({ timeout: 15_000 });
-}
-
-function panel(page: Page, name: "Words" | "Favorites") {
-  return page.getByRole("list", { name });
-}
-
-async function headwords(page: Page, name: "Words" | "Favorites"): Promise<string[]> {
-  return panel(page, name)
-    .getByRole("listitem")
-    .evaluateAll((items) => items.map((item) => item.querySelector("button span")?.textContent ?? ""));
-}
-
-async function expectHeadwords(page: Page, name: "Words" | "Favorites", expected: string[]): Promise<void> {
-  await expect.poll(() => headwords(page, name), { timeout: 15_000 }).toEqual(expected);
-}
-
 /** Marks or unmarks `headword` on its details screen and comes back to the tabs. */
 async function toggleFavourite(page: Page, headword: string): Promise<void> {
-  await panel(page, "Words")
-    .getByRole("button", { name: new RegExp(`^${headword}\\b`) })
-    .click();
-  await page.getByRole("heading", { level: 1, name: headword }).waitFor();
-  const heart = page.getByRole("button", { name: "Favourite" });
-  const before = await heart.getAttribute("aria-pressed");
-  await heart.click();
-  await expect.poll(() => heart.getAttribute("aria-pressed")).not.toBe(before);
-  await page.goBack();
-  await page.getByRole("heading", { level: 1 }).waitFor({ state: "detached" });
-}
-
-async function openFavouritesTab(page: Page): Promise<void> {
-  await page.getByRole("tab", { name: "Favorites" }).click();
-  await panel(page, "Favorites").waitFor();
+  await openEntry(page, "Words", headword);
+  const before = await heart(page).getAttribute("aria-pressed");
+  await heart(page).click();
+  await expect.poll(() => heart(page).getAttribute("aria-pressed")).not.toBe(before);
+  await goBackFromEntry(page);
 }
 
 /** The names at the top of the origin's private file system. */
@@ -120,7 +82,7 @@ function privateFiles(page: Page): Promise<string[]> {
 describe("the working copy in the browser", () => {
   it("is copied into private storage on the first visit only, and keeps a mark across a reload", async () => {
     const visitor = await newVisitor();
-    const { page, console } = await openPage(visitor.context);
+    const { page, console } = await openPage(visitor.context, app().url);
     await untilTabsShow(page);
     await expectHeadwords(page, "Words", HEADWORDS);
     expect(visitor.fetches()).toBe(1);
@@ -141,7 +103,7 @@ describe("the working copy in the browser", () => {
   it("is copied at the next visit when the packaged file failed to load", async () => {
     const visitor = await newVisitor();
     visitor.answer((route) => route.fulfill({ status: 503, body: "busy" }));
-    const { page } = await openPage(visitor.context);
+    const { page } = await openPage(visitor.context, app().url);
     await page.getByText("HTTP 503").first().waitFor({ timeout: 15_000 });
     await expectHeadwords(page, "Words", []);
 
@@ -161,11 +123,11 @@ describe("the working copy in the browser", () => {
 describe("a second tab of the app", () => {
   it("tells the user to close the other tab, and the first tab's copy stays whole", async () => {
     const visitor = await newVisitor();
-    const first = await openPage(visitor.context);
+    const first = await openPage(visitor.context, app().url);
     await untilTabsShow(first.page);
     await expectHeadwords(first.page, "Words", HEADWORDS);
 
-    const second = await openPage(visitor.context);
+    const second = await openPage(visitor.context, app().url);
     await untilTabsShow(second.page);
     await second.page.getByText(OTHER_TAB).first().waitFor({ timeout: 20_000 });
     await expectHeadwords(second.page, "Words", []);

@@ -1,8 +1,21 @@
 // Searching, reading and marking entries, as a user does it on the production build.
-import type { BrowserContext, Locator, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { dictionaryFileBytes, type FixtureOptions, type FixtureRow } from "../src/test_support/fixture_db";
-import { type AppHarness, collectConsole, startApp } from "./harness";
+import type { Locator, Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import type { FixtureOptions, FixtureRow } from "../src/test_support/fixture_db";
+import {
+  expectHeadwords,
+  goBackFromEntry,
+  headwords,
+  heart,
+  openEntry,
+  openFavouritesTab,
+  openPage,
+  panel,
+  routeDictionary,
+  searchField,
+  untilTabsShow,
+} from "./app_page";
+import { appForFile } from "./harness";
 
 const WORDS: readonly FixtureRow[] = [
   { _id: "apple", EN: "noun", AMH: "ፖም", fav: 0 },
@@ -13,55 +26,18 @@ const WORDS: readonly FixtureRow[] = [
   { _id: "tapestry", EN: "noun", AMH: "ስዕላዊ ጨርቅ", fav: 1 },
 ];
 
-let app: AppHarness;
-const contexts: BrowserContext[] = [];
-
-beforeAll(async () => {
-  app = await startApp();
-});
-
-afterAll(async () => {
-  await Promise.all(contexts.map((context) => context.close()));
-  await app.close();
-});
+const { app, newContext } = appForFile();
 
 /** A fresh app (its own storage) whose packaged dictionary holds `rows`; resolves once the tabs show. */
 async function openApp(
   rows: readonly FixtureRow[] = WORDS,
   options: FixtureOptions = {},
 ): Promise<{ page: Page; console: string[] }> {
-  // A service worker would answer the dictionary request from its cache, out of the route's reach.
-  const context = await app.newContext({ serviceWorkers: "block" });
-  contexts.push(context);
-  const bytes = Buffer.from(dictionaryFileBytes(rows, options));
-  await context.route("**/assets/dictionary.sqlite", (route) =>
-    route.fulfill({ body: bytes, contentType: "application/vnd.sqlite3" }),
-  );
-  const page = await context.newPage();
-  const console = collectConsole(page);
-  await page.goto(app.url);
-  await untilTabsShow(page);
-  return { page, console };
-}
-
-async function untilTabsShow(page: Page): Promise<void> {
-  await page.getByRole("tab", { name: "Home" }).waitFor({ timeout: 15_000 });
-}
-
-function panel(page: Page, name: "Words" | "Favorites") {
-  return page.getByRole("list", { name });
-}
-
-/** The headwords of the cards in a panel, in order. */
-async function headwords(page: Page, name: "Words" | "Favorites"): Promise<string[]> {
-  const cards = panel(page, name).getByRole("listitem");
-  return cards.evaluateAll((items) =>
-    items.map((item) => item.querySelector("button span")?.textContent ?? ""),
-  );
-}
-
-async function expectHeadwords(page: Page, name: "Words" | "Favorites", expected: string[]): Promise<void> {
-  await expect.poll(() => headwords(page, name)).toEqual(expected);
+  const context = await newContext();
+  await routeDictionary(context, rows, options);
+  const opened = await openPage(context, app().url);
+  await untilTabsShow(opened.page);
+  return opened;
 }
 
 async function smallestSide(target: Locator): Promise<number> {
@@ -69,28 +45,8 @@ async function smallestSide(target: Locator): Promise<number> {
   return Math.min(box?.width ?? 0, box?.height ?? 0);
 }
 
-function searchField(page: Page) {
-  return page.getByRole("textbox", { name: "Search" });
-}
-
 function searchButton(page: Page) {
   return page.getByRole("button", { name: "Search" });
-}
-
-function heart(page: Page) {
-  return page.getByRole("button", { name: "Favourite" });
-}
-
-async function openEntry(page: Page, name: "Words" | "Favorites", headword: string): Promise<void> {
-  await panel(page, name)
-    .getByRole("button", { name: new RegExp(`^${headword}\\b`) })
-    .click();
-  await page.getByRole("heading", { level: 1, name: headword }).waitFor();
-}
-
-async function openFavouritesTab(page: Page): Promise<void> {
-  await page.getByRole("tab", { name: "Favorites" }).click();
-  await panel(page, "Favorites").waitFor();
 }
 
 describe("word list", () => {
@@ -129,8 +85,7 @@ describe("word list", () => {
       button.click();
     });
     await page.getByRole("heading", { level: 1, name: "banana" }).waitFor();
-    await page.goBack();
-    await page.getByRole("heading", { level: 1 }).waitFor({ state: "detached" });
+    await goBackFromEntry(page);
     await expect.poll(() => page.getByRole("tab", { name: "Home" }).isVisible()).toBe(true);
     await expect.poll(() => panel(page, "Words").isVisible()).toBe(true);
   });
@@ -144,7 +99,10 @@ describe("word list", () => {
     }));
     const { page } = await openApp(rows);
     const cards = panel(page, "Words").getByRole("listitem");
-    await expect.poll(() => headwords(page, "Words").then((shown) => shown[0])).toBe("word000000");
+    // An 8 MB file: its first read from private storage takes seconds in a loaded machine.
+    await expect
+      .poll(() => headwords(page, "Words").then((shown) => shown[0]), { timeout: 15_000 })
+      .toBe("word000000");
     expect(await cards.count()).toBeLessThan(60);
 
     await panel(page, "Words").evaluate((list) => {
@@ -211,8 +169,7 @@ describe("marking entries", () => {
     await expect.poll(() => heart(page).getAttribute("aria-pressed")).toBe("true");
     expect(console.slice(console.indexOf("xv"), console.indexOf("xv") + 2)).toEqual(["xv", "1"]);
 
-    await page.goBack();
-    await page.getByRole("heading", { level: 1 }).waitFor({ state: "detached" });
+    await goBackFromEntry(page);
     await openFavouritesTab(page);
     await expectHeadwords(page, "Favorites", ["apricot", "banana", "tapestry"]);
   });
@@ -227,8 +184,7 @@ describe("marking entries", () => {
     await openEntry(page, "Favorites", "apricot");
     await heart(page).click();
     await expect.poll(() => heart(page).getAttribute("aria-pressed")).toBe("false");
-    await page.goBack();
-    await page.getByRole("heading", { level: 1 }).waitFor({ state: "detached" });
+    await goBackFromEntry(page);
 
     await expectHeadwords(page, "Favorites", ["apricot"]);
     await searchButton(page).click();

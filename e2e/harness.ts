@@ -11,6 +11,7 @@ import {
   chromium,
   type Page,
 } from "playwright-core";
+import { afterAll, beforeAll } from "vitest";
 // @ts-expect-error plain JavaScript module shared with `npm start`
 import { serveStatic } from "../scripts/serve.mjs";
 
@@ -63,6 +64,41 @@ export async function startApp(): Promise<AppHarness> {
     async close() {
       await browser.close();
       await new Promise<void>((done) => server.close(() => done()));
+    },
+  };
+}
+
+export interface AppSession {
+  /** The app started for this file; there once the file's `beforeAll` has run. */
+  app(): AppHarness;
+  /**
+   * A fresh context, closed when the file ends. Service workers are blocked unless the options allow
+   * them: a worker answers the dictionary request from its cache, out of a route's reach.
+   */
+  newContext(options?: BrowserContextOptions): Promise<BrowserContext>;
+}
+
+/** Starts the app before this file's tests and closes it, with every context opened through it, after. */
+export function appForFile(): AppSession {
+  let started: AppHarness | undefined;
+  const contexts: BrowserContext[] = [];
+  beforeAll(async () => {
+    started = await startApp();
+  });
+  afterAll(async () => {
+    await Promise.all(contexts.map((context) => context.close()));
+    await started?.close();
+  });
+  const app = () => {
+    if (!started) throw new Error("the app is started in beforeAll: call app() from a hook or a test");
+    return started;
+  };
+  return {
+    app,
+    async newContext(options) {
+      const context = await app().newContext({ serviceWorkers: "block", ...options });
+      contexts.push(context);
+      return context;
     },
   };
 }

@@ -1,30 +1,21 @@
 // The production build on its own packaged dictionary: no fixture, the file the app ships.
 import { resolve } from "node:path";
 import Database from "better-sqlite3";
-import type { BrowserContext, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type AppHarness, collectConsole, startApp } from "./harness";
+import type { Page } from "playwright-core";
+import { beforeAll, describe, expect, it } from "vitest";
+import { goBackFromEntry, openPage, panel, searchField, untilTabsShow } from "./app_page";
+import { appForFile } from "./harness";
 
-let app: AppHarness;
-let context: BrowserContext;
+const { app, newContext } = appForFile();
 let page: Page;
 let console: string[];
 
 beforeAll(async () => {
-  app = await startApp();
-  context = await app.newContext();
-  page = await context.newPage();
-  console = collectConsole(page);
-  await page.goto(app.url);
-  await page.getByRole("tab", { name: "Home" }).waitFor({ timeout: 15_000 });
+  ({ page, console } = await openPage(await newContext(), app().url));
+  await untilTabsShow(page);
 });
 
-afterAll(async () => {
-  await context.close();
-  await app.close();
-});
-
-const words = () => page.getByRole("list", { name: "Words" });
+const words = () => panel(page, "Words");
 
 describe("the packaged dictionary", () => {
   it("opens on its first entry in table order", async () => {
@@ -46,7 +37,7 @@ describe("the packaged dictionary", () => {
     ["dog", "ውሻ", "noun"],
     ["thank you", "አመሰግናለሁ", "phrase"],
   ])("finds %s and shows its meaning %s and part of speech", async (headword, meaning, part) => {
-    await page.getByRole("textbox", { name: "Search" }).fill(headword);
+    await searchField(page).fill(headword);
     const card = words()
       .getByRole("button", { name: new RegExp(`^${headword}\\b`) })
       .first();
@@ -54,8 +45,7 @@ describe("the packaged dictionary", () => {
     await card.click();
     await page.getByRole("heading", { level: 1, name: headword }).waitFor();
     await expect.poll(() => page.getByText(`parts of speech: ${part}`).isVisible()).toBe(true);
-    await page.goBack();
-    await page.getByRole("heading", { level: 1 }).waitFor({ state: "detached" });
+    await goBackFromEntry(page);
   });
 
   it("raised no error while it was read", () => {

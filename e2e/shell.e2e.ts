@@ -1,19 +1,20 @@
 // The app's frame as a user meets it on the production build: splash, tabs, settings, translate tab.
 import { mkdirSync } from "node:fs";
 import { resolve } from "node:path";
-import type { BrowserContext, BrowserContextOptions, Page, Route } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { BrowserContextOptions, Page, Route } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { startUrl } from "../src/settings";
-import { dictionaryFileBytes, type FixtureRow } from "../src/test_support/fixture_db";
-import { type AppHarness, startApp } from "./harness";
-
-const WORDS: readonly FixtureRow[] = [
-  { _id: "apple", EN: "noun", AMH: "ፖም", fav: 0 },
-  { _id: "apricot", EN: "noun", AMH: "የአፕሪኮት ፍሬ", fav: 1 },
-  { _id: "banana", EN: "noun", AMH: "ሙዝ", fav: 0 },
-  { _id: "run away", EN: "verb", AMH: "ሸሸ", fav: null },
-  { _id: "tapestry", EN: "noun", AMH: "ስዕላዊ ጨርቅ", fav: 1 },
-];
+import {
+  expectHeadwords,
+  headwords,
+  panel,
+  routeDictionary,
+  SAMPLE_WORDS,
+  searchField,
+  untilScreensSettle,
+  untilTabsShow,
+} from "./app_page";
+import { appForFile } from "./harness";
 
 const SCREENSHOTS = resolve(import.meta.dirname, "../test-results/screenshots");
 
@@ -24,19 +25,11 @@ const LOCAL_TRANSLATE_PAGE = `<!doctype html><html lang="en"><meta charset="utf-
 
 type ColorScheme = "dark" | "light";
 
+const SAMPLE_HEADWORDS = SAMPLE_WORDS.map((row) => row._id as string);
+
 const TAB_NAMES = ["Home", "Favorites", "Translate", "Settings"] as const;
 
-let app: AppHarness;
-const contexts: BrowserContext[] = [];
-
-beforeAll(async () => {
-  app = await startApp();
-});
-
-afterAll(async () => {
-  await Promise.all(contexts.map((context) => context.close()));
-  await app.close();
-});
+const { app, newContext } = appForFile();
 
 interface OpenOptions extends BrowserContextOptions {
   /** Answers the translate tab's requests; by default a local page, served at once. */
@@ -45,19 +38,14 @@ interface OpenOptions extends BrowserContextOptions {
 
 /** A fresh app (its own storage) on the fixture dictionary; resolves once the splash is drawn. */
 async function openApp({ translate, ...options }: OpenOptions = {}): Promise<Page> {
-  // A service worker would answer the dictionary request from its cache, out of the route's reach.
-  const context = await app.newContext({ serviceWorkers: "block", ...options });
-  contexts.push(context);
-  const bytes = Buffer.from(dictionaryFileBytes(WORDS));
-  await context.route("**/assets/dictionary.sqlite", (route) =>
-    route.fulfill({ body: bytes, contentType: "application/vnd.sqlite3" }),
-  );
+  const context = await newContext(options);
+  await routeDictionary(context, SAMPLE_WORDS);
   await context.route(
     TRANSLATE_PAGES,
     translate ?? ((route) => route.fulfill({ body: LOCAL_TRANSLATE_PAGE, contentType: "text/html" })),
   );
   const page = await context.newPage();
-  await page.goto(app.url);
+  await page.goto(app().url);
   await splashTitle(page).waitFor();
   return page;
 }
@@ -68,24 +56,6 @@ function splashTitle(page: Page) {
 
 function tab(page: Page, name: (typeof TAB_NAMES)[number]) {
   return page.getByRole("tab", { name, exact: true });
-}
-
-async function untilShellShows(page: Page): Promise<void> {
-  await tab(page, "Home").waitFor({ timeout: 15_000 });
-}
-
-function panel(page: Page, name: "Words" | "Favorites") {
-  return page.getByRole("list", { name });
-}
-
-async function headwords(page: Page, name: "Words" | "Favorites"): Promise<string[]> {
-  return panel(page, name)
-    .getByRole("listitem")
-    .evaluateAll((items) => items.map((item) => item.querySelector("button span")?.textContent ?? ""));
-}
-
-function searchField(page: Page) {
-  return page.getByRole("textbox", { name: "Search" });
 }
 
 /** The tabs the bar marks as selected, read from the accessibility tree. */
@@ -150,7 +120,7 @@ describe("splash screen", () => {
   it("shows for three seconds, then gives way to the shell for good", async () => {
     const page = await openApp();
     const shownAt = Date.now();
-    await untilShellShows(page);
+    await untilTabsShow(page);
     const elapsed = Date.now() - shownAt;
     expect(elapsed).toBeGreaterThanOrEqual(2_800);
     expect(elapsed).toBeLessThan(5_000);
@@ -204,7 +174,7 @@ describe("splash screen", () => {
       await page.mouse.click(180, 300);
       await page.waitForTimeout(200);
     }
-    await untilShellShows(page);
+    await untilTabsShow(page);
     const elapsed = Date.now() - shownAt;
     expect(elapsed).toBeGreaterThanOrEqual(2_800);
     expect(elapsed).toBeLessThan(5_000);
@@ -214,8 +184,8 @@ describe("splash screen", () => {
 describe("tab shell", () => {
   it("keeps the typed search text and the filtered list across a visit to another tab", async () => {
     const page = await openApp();
-    await untilShellShows(page);
-    await expect.poll(() => headwords(page, "Words")).toHaveLength(WORDS.length);
+    await untilTabsShow(page);
+    await expectHeadwords(page, "Words", SAMPLE_HEADWORDS);
     await searchField(page).fill("ap");
     await expect.poll(() => headwords(page, "Words")).toEqual(["apple", "apricot", "tapestry"]);
 
@@ -231,21 +201,30 @@ describe("tab shell", () => {
 
   it("has the favourites loaded before their tab is first opened", async () => {
     const page = await openApp();
-    await untilShellShows(page);
-    await expect.poll(() => headwords(page, "Words")).toHaveLength(WORDS.length);
+    await untilTabsShow(page);
+    await expectHeadwords(page, "Words", SAMPLE_HEADWORDS);
     // Both start-up loads share one read of the table. Once it is done, the database goes away with
     // its worker: a load that waited for the tab to open would now never finish.
     await page.waitForTimeout(500);
-    for (const worker of page.workers()) await worker.evaluate(() => self.close());
+    const workers = page.workers();
+    expect(workers).not.toEqual([]);
+    for (const worker of workers) {
+      const closed = new Promise((done) => worker.once("close", done));
+      // Closed on a later task: a worker that closes inside the evaluation may never answer it.
+      await worker.evaluate(() => {
+        setTimeout(() => self.close());
+      });
+      await closed;
+    }
     await tab(page, "Favorites").click();
     await expect
-      .poll(() => headwords(page, "Favorites"), { timeout: 2_000 })
+      .poll(() => headwords(page, "Favorites"), { timeout: 5_000 })
       .toEqual(["apricot", "tapestry"]);
   });
 
   it("draws only the selected tab, with hidden tabs out of reach", async () => {
     const page = await openApp();
-    await untilShellShows(page);
+    await untilTabsShow(page);
     const tabs = page.locator("[data-tab-stack]");
     const state = () =>
       tabs.evaluateAll((stacks) =>
@@ -261,7 +240,7 @@ describe("tab shell", () => {
 
   it("lays the bar out 60 high with 24 icons, the selected label at 10 and the others at 12", async () => {
     const page = await openApp();
-    await untilShellShows(page);
+    await untilTabsShow(page);
     const bar = await page.getByRole("tablist").boundingBox();
     expect(bar?.height).toBe(60);
     const viewport = page.viewportSize();
@@ -282,14 +261,14 @@ describe("tab shell", () => {
 
   it("lets an entry's details cover the bar, and closing them returns to the same tab", async () => {
     const page = await openApp();
-    await untilShellShows(page);
+    await untilTabsShow(page);
     await tab(page, "Favorites").click();
-    await expect.poll(() => headwords(page, "Favorites")).toEqual(["apricot", "tapestry"]);
+    await expectHeadwords(page, "Favorites", ["apricot", "tapestry"]);
     await panel(page, "Favorites")
       .getByRole("button", { name: /^tapestry\b/ })
       .click();
     await page.getByRole("heading", { level: 1, name: "tapestry" }).waitFor();
-    await page.waitForTimeout(400);
+    await untilScreensSettle(page);
 
     expect(await page.getByRole("tablist").count()).toBe(0);
     const bar = await page.locator("ion-tab-bar").boundingBox();
@@ -315,7 +294,7 @@ describe("settings and theme", () => {
     "on a device set to %s, the switch gives the other theme, then alternates",
     async (scheme, afterTaps) => {
       const page = await openApp({ colorScheme: scheme });
-      await untilShellShows(page);
+      await untilTabsShow(page);
       expect(await isDark(page)).toBe(scheme === "dark");
       expect(await themeLook(page)).toEqual(scheme === "dark" ? DARK_LOOK : LIGHT_LOOK);
       await tab(page, "Settings").click();
@@ -329,7 +308,7 @@ describe("settings and theme", () => {
 
   it("follows the device while no theme was chosen, and no longer once one was", async () => {
     const page = await openApp({ colorScheme: "light" });
-    await untilShellShows(page);
+    await untilTabsShow(page);
     await page.emulateMedia({ colorScheme: "dark" });
     await expect.poll(() => isDark(page)).toBe(true);
     await page.emulateMedia({ colorScheme: "light" });
@@ -346,7 +325,7 @@ describe("settings and theme", () => {
 
   it("starts again with sizes 30 and 16 and the device's theme after a reload", async () => {
     const page = await openApp({ colorScheme: "dark" });
-    await untilShellShows(page);
+    await untilTabsShow(page);
     await tab(page, "Settings").click();
     await page.getByRole("button", { name: "Increase heading font" }).click();
     await page.getByRole("button", { name: "Decrease body font" }).click();
@@ -356,7 +335,7 @@ describe("settings and theme", () => {
     expect(await isDark(page)).toBe(false);
 
     await page.reload();
-    await untilShellShows(page);
+    await untilTabsShow(page);
     expect(await isDark(page)).toBe(true);
     await tab(page, "Settings").click();
     expect(await sizeLabels(page)).toEqual(["30", "16"]);
@@ -364,7 +343,7 @@ describe("settings and theme", () => {
 
   it("steps the sizes within their ranges", async () => {
     const page = await openApp();
-    await untilShellShows(page);
+    await untilTabsShow(page);
     await tab(page, "Settings").click();
     await page.getByRole("button", { name: "Increase body font" }).click();
     expect(await sizeLabels(page)).toEqual(["30", "16"]);
@@ -375,7 +354,7 @@ describe("settings and theme", () => {
 
   it("gives the next details screen the stepped heading size, and leaves the word list's title", async () => {
     const page = await openApp();
-    await untilShellShows(page);
+    await untilTabsShow(page);
     const listTitle = page.locator("ion-title").filter({ hasText: "Lemmora" });
     expect(await fontSize(listTitle)).toBe("30px");
 
@@ -383,7 +362,7 @@ describe("settings and theme", () => {
     await page.getByRole("button", { name: "Increase heading font" }).click();
     await page.getByRole("button", { name: "Increase heading font" }).click();
     await tab(page, "Home").click();
-    await expect.poll(() => headwords(page, "Words")).toHaveLength(WORDS.length);
+    await expectHeadwords(page, "Words", SAMPLE_HEADWORDS);
     await panel(page, "Words")
       .getByRole("button", { name: /^banana\b/ })
       .click();
@@ -409,7 +388,7 @@ describe("translate tab", () => {
   it("shows the indicator until the page has loaded, then the page, kept across tab switches", async () => {
     const held = heldTranslatePage();
     const page = await openApp({ translate: held.translate });
-    await untilShellShows(page);
+    await untilTabsShow(page);
     await tab(page, "Translate").click();
     expect(await loadingIndicator(page).isVisible()).toBe(true);
     const indicator = await loadingIndicator(page).boundingBox();
@@ -433,7 +412,7 @@ describe("translate tab", () => {
 
   it("starts loading the page when the shell shows, before the tab is opened", async () => {
     const page = await openApp();
-    await untilShellShows(page);
+    await untilTabsShow(page);
     await expect.poll(() => page.frames().some((frame) => frame.url().startsWith(startUrl))).toBe(true);
     await tab(page, "Translate").click();
     await translateFrame(page).waitFor();
@@ -462,7 +441,7 @@ describe("translate tab", () => {
     ],
   ])("hides the indicator after %s as well", async (_case, translate, shownAddress) => {
     const page = await openApp({ translate });
-    await untilShellShows(page);
+    await untilTabsShow(page);
     await tab(page, "Translate").click();
     await loadingIndicator(page).waitFor({ state: "detached" });
     expect(await page.locator("iframe").isVisible()).toBe(true);
@@ -495,8 +474,8 @@ describe("screenshots", () => {
 
       await page.evaluate(() => document.fonts.ready);
       await shot("splash");
-      await untilShellShows(page);
-      await expect.poll(() => headwords(page, "Words")).toHaveLength(WORDS.length);
+      await untilTabsShow(page);
+      await expectHeadwords(page, "Words", SAMPLE_HEADWORDS);
       await page.evaluate(() => document.fonts.ready);
       await shot("home");
       await tab(page, "Favorites").click();

@@ -1,0 +1,113 @@
+// What the end-to-end tests do to and read from the app's page, shared by the journeys.
+import type { BrowserContext, Page } from "playwright-core";
+import { expect } from "vitest";
+import { dictionaryFileBytes, type FixtureOptions, type FixtureRow } from "../src/test_support/fixture_db";
+import { collectConsole } from "./harness";
+
+export type PanelName = "Words" | "Favorites";
+
+/** A small list for journeys that need some entries, two of them marked, one with a space and a NULL mark. */
+export const SAMPLE_WORDS: readonly FixtureRow[] = [
+  { _id: "apple", EN: "noun", AMH: "ፖም", fav: 0 },
+  { _id: "apricot", EN: "noun", AMH: "የአፕሪኮት ፍሬ", fav: 1 },
+  { _id: "banana", EN: "noun", AMH: "ሙዝ", fav: 0 },
+  { _id: "run away", EN: "verb", AMH: "ሸሸ", fav: null },
+  { _id: "tapestry", EN: "noun", AMH: "ስዕላዊ ጨርቅ", fav: 1 },
+];
+
+/** Answers the packaged dictionary's requests in `context` with a file holding `rows`. */
+export async function routeDictionary(
+  context: BrowserContext,
+  rows: readonly FixtureRow[],
+  options: FixtureOptions = {},
+): Promise<void> {
+  const bytes = Buffer.from(dictionaryFileBytes(rows, options));
+  await context.route("**/assets/dictionary.sqlite", (route) =>
+    route.fulfill({ body: bytes, contentType: "application/vnd.sqlite3" }),
+  );
+}
+
+/** A new page of `context` on `url`, with its console collected from the first line. */
+export async function openPage(
+  context: BrowserContext,
+  url: string,
+): Promise<{ page: Page; console: string[] }> {
+  const page = await context.newPage();
+  const console = collectConsole(page);
+  await page.goto(url);
+  return { page, console };
+}
+
+/**
+ * Resolves once the splash has given way to the tabs (the splash alone takes three seconds) and the
+ * shell has finished coming in, so that what a test measures has its size at rest.
+ */
+export async function untilTabsShow(page: Page): Promise<void> {
+  await page.getByRole("tab", { name: "Home" }).waitFor({ timeout: 15_000 });
+  await untilScreensSettle(page);
+}
+
+/**
+ * Resolves once no screen of the root stack is coming in or going out: until then the zoom scales
+ * what it covers, and on-screen boxes are smaller than the layout.
+ */
+export async function untilScreensSettle(page: Page): Promise<void> {
+  // Polled on a timer: animation frames may be throttled for a page that is not in front.
+  await page.waitForFunction(
+    () =>
+      [...document.querySelectorAll<HTMLElement>("[data-route]")].every(
+        (route) =>
+          route.dataset.phase === "shown" &&
+          route.getAnimations().every((animation) => animation.playState === "finished"),
+      ),
+    undefined,
+    { polling: 50 },
+  );
+}
+
+export function panel(page: Page, name: PanelName) {
+  return page.getByRole("list", { name });
+}
+
+/** The headwords of the cards in a panel, in order. */
+export async function headwords(page: Page, name: PanelName): Promise<string[]> {
+  return panel(page, name)
+    .getByRole("listitem")
+    .evaluateAll((items) => items.map((item) => item.querySelector("button span")?.textContent ?? ""));
+}
+
+/**
+ * Waits until the panel shows exactly `expected`. The first read of the file from private storage
+ * takes seconds in a loaded machine, hence the long wait.
+ */
+export async function expectHeadwords(page: Page, name: PanelName, expected: string[]): Promise<void> {
+  await expect.poll(() => headwords(page, name), { timeout: 15_000 }).toEqual(expected);
+}
+
+export function searchField(page: Page) {
+  return page.getByRole("textbox", { name: "Search" });
+}
+
+/** The heart of the details screen. */
+export function heart(page: Page) {
+  return page.getByRole("button", { name: "Favourite" });
+}
+
+/** Taps the card of `headword` in a panel and waits for its details screen. */
+export async function openEntry(page: Page, name: PanelName, headword: string): Promise<void> {
+  await panel(page, name)
+    .getByRole("button", { name: new RegExp(`^${headword}\\b`) })
+    .click();
+  await page.getByRole("heading", { level: 1, name: headword }).waitFor();
+}
+
+/** Leaves the details screen by the browser's back action and waits until it has gone. */
+export async function goBackFromEntry(page: Page): Promise<void> {
+  await page.goBack();
+  await page.getByRole("heading", { level: 1 }).waitFor({ state: "detached" });
+}
+
+export async function openFavouritesTab(page: Page): Promise<void> {
+  await page.getByRole("tab", { name: "Favorites" }).click();
+  await panel(page, "Favorites").waitFor();
+}
