@@ -259,3 +259,37 @@ describe.each(["light", "dark"] as const)("in the %s theme", (colorScheme) => {
     await page.getByRole("heading", { level: 1, name: "apple" }).waitFor({ state: "detached" });
   });
 });
+
+describe("on a phone with a notch and a gesture strip", () => {
+  it("keeps the bars' texts and the banners clear of both", async () => {
+    const { context, page } = await openApp("light");
+    const insets = { top: 40, bottom: 34, left: 0, right: 0 };
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Emulation.setSafeAreaInsetsOverride", { insets });
+    await page.reload();
+    await tab(page, "Home").waitFor({ timeout: 20_000 });
+    const height = page.viewportSize()?.height ?? 0;
+    const bottomOf = async (locator: ReturnType<Page["locator"]>) => {
+      const box = await locator.boundingBox();
+      return (box?.y ?? 0) + (box?.height ?? 0);
+    };
+
+    await page.getByText("Test ad").first().waitFor();
+    for (const name of ["Home", "Settings"]) {
+      expect(await bottomOf(page.locator(`#tab-button-${name} ion-label`))).toBeLessThanOrEqual(
+        height - insets.bottom,
+      );
+    }
+    expect((await page.locator("ion-title").first().boundingBox())?.y).toBeGreaterThanOrEqual(insets.top);
+
+    await page
+      .getByRole("list", { name: "Words" })
+      .getByRole("button", { name: /^banana\b/ })
+      .click();
+    await page.getByRole("heading", { level: 1, name: "banana" }).waitFor();
+    const banner = page.locator('[data-route="/WordDetails"]').getByText("Test ad");
+    await banner.waitFor();
+    expect(await bottomOf(banner)).toBeLessThanOrEqual(height - insets.bottom);
+    await context.close();
+  });
+});
