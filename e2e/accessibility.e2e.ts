@@ -1,6 +1,6 @@
 // Every screen in both themes, as assistive technology and a keyboard meet it: axe-core finds no
-// serious or critical violation, every control is at least 48 by 48 and every control is reached by
-// the Tab key.
+// serious or critical violation, every control is at least 48 by 48 and reached by the Tab key, the
+// whole app can be used from the keyboard, and the bars keep clear of a phone's safe areas.
 import { AxeBuilder } from "@axe-core/playwright";
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -290,6 +290,70 @@ describe("on a phone with a notch and a gesture strip", () => {
     const banner = page.locator('[data-route="/WordDetails"]').getByText("Test ad");
     await banner.waitFor();
     expect(await bottomOf(banner)).toBeLessThanOrEqual(height - insets.bottom);
+    await context.close();
+  });
+});
+
+/** Presses Tab until `target` (or the control inside it) has the focus. */
+async function tabTo(page: Page, target: ReturnType<Page["locator"]>): Promise<void> {
+  for (let press = 0; press < 80; press += 1) {
+    await page.keyboard.press("Tab");
+    const focused = await target.evaluate((element) => {
+      let active = document.activeElement;
+      while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
+      for (let at: Element | null | undefined = active; at; ) {
+        if (at === element) return true;
+        at = at.assignedSlot ?? at.parentElement ?? ((at.getRootNode() as ShadowRoot).host || null);
+      }
+      return false;
+    });
+    if (focused) return;
+  }
+  throw new Error(`Tab never reached ${target}`);
+}
+
+describe("with the keyboard alone", () => {
+  it("searches, opens and marks an entry, goes back, switches tabs and changes the settings", async () => {
+    const { context, page } = await openApp("light");
+    await tab(page, "Home").waitFor({ timeout: 20_000 });
+    const words = page.getByRole("list", { name: "Words" });
+    await words.getByRole("listitem").first().waitFor();
+
+    await tabTo(page, page.getByRole("textbox", { name: "Search" }));
+    await page.keyboard.type("ban");
+    const banana = words.getByRole("button", { name: /^banana\b/ });
+    await expect.poll(() => words.getByRole("listitem").count()).toBe(1);
+    await tabTo(page, banana);
+    await page.keyboard.press("Enter");
+    await page.getByRole("heading", { level: 1, name: "banana" }).waitFor();
+
+    const heart = page.getByRole("button", { name: "Favourite" });
+    await tabTo(page, heart);
+    await page.keyboard.press("Enter");
+    await expect.poll(() => heart.getAttribute("aria-pressed")).toBe("true");
+    await tabTo(page, page.getByRole("button", { name: "Back" }));
+    await page.keyboard.press("Enter");
+    await page.getByRole("heading", { level: 1, name: "banana" }).waitFor({ state: "detached" });
+
+    await tabTo(page, tab(page, "Favorites"));
+    await page.keyboard.press("Enter");
+    await expect.poll(() => tab(page, "Favorites").getAttribute("aria-selected")).toBe("true");
+    await page
+      .getByRole("list", { name: "Favorites" })
+      .getByRole("button", { name: /^banana\b/ })
+      .waitFor();
+
+    await tabTo(page, tab(page, "Settings"));
+    await page.keyboard.press(" ");
+    await expect.poll(() => tab(page, "Settings").getAttribute("aria-selected")).toBe("true");
+    await tabTo(page, page.getByRole("button", { name: "Increase heading font" }));
+    await page.keyboard.press("Enter");
+    await expect.poll(() => page.locator("[data-size]").first().textContent()).toBe("31");
+    await tabTo(page, page.getByRole("button", { name: "Switch Theme" }));
+    await page.keyboard.press("Enter");
+    await expect
+      .poll(() => page.evaluate(() => document.documentElement.classList.contains("ion-palette-dark")))
+      .toBe(true);
     await context.close();
   });
 });
