@@ -100,6 +100,24 @@ async function toggleFavourite(page: Page): Promise<string | null> {
   return heart(page).getAttribute("aria-pressed");
 }
 
+describe("installation", () => {
+  it("is installable: the browser finds nothing lacking in the manifest, its icons or the worker", async () => {
+    const { context } = await installedApp();
+    const page = await context.newPage();
+    await page.goto(app.url);
+    await untilTabsShow(page);
+    const cdp = await context.newCDPSession(page);
+    const { installabilityErrors } = await cdp.send("Page.getInstallabilityErrors");
+    // The test's browser context is an incognito one, which no app is installed from.
+    expect(installabilityErrors.filter(({ errorId }) => errorId !== "in-incognito")).toEqual([]);
+    const { url, errors, data } = await cdp.send("Page.getAppManifest");
+    expect(errors).toEqual([]);
+    expect(new URL(url).pathname).toBe("/manifest.webmanifest");
+    expect(JSON.parse(data ?? "{}")).toMatchObject({ name: "Lemmora", display: "standalone" });
+    await context.close();
+  });
+});
+
 describe("with the network off", () => {
   let context: BrowserContext;
   let headword: string;
