@@ -10,7 +10,7 @@ import { THEME_COLOURS } from "../platform/native/theme_colours.ts";
 const SERVICE_WORKER = "sw.js";
 
 /** Files the service worker must precache, as patterns over the URLs of its precache list. */
-export const REQUIRED_IN_PRECACHE: readonly { what: string; pattern: RegExp }[] = [
+const REQUIRED_IN_PRECACHE: readonly { what: string; pattern: RegExp }[] = [
   { what: "the app's page", pattern: /^index\.html$/ },
   { what: "the packaged dictionary", pattern: /^assets\/dictionary\.sqlite$/ },
   { what: "the SQLite WebAssembly module", pattern: /\.wasm$/ },
