@@ -48,7 +48,12 @@ export function main(): void {
   if (Capacitor.isNativePlatform()) {
     // The system back action and the status bar exist only in the Android app.
     void import("./platform/native/android_shell").then(({ installAndroidShell }) =>
-      installAndroidShell({ goBack: () => rootStack.handleBack(), isDarkMode }),
+      installAndroidShell({
+        goBack: () => rootStack.handleBack(),
+        subscribeToDarkMode: (changed) => {
+          reaction(isDarkMode, changed, { fireImmediately: true });
+        },
+      }),
     );
   }
   const container = document.getElementById("root");

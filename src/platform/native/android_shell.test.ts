@@ -1,4 +1,3 @@
-import { observable, runInAction } from "mobx";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { installAndroidShell } from "./android_shell";
 import { THEME_COLOURS } from "./theme_colours";
@@ -41,7 +40,7 @@ describe("installAndroidShell", () => {
     const screens = ["/BottomBar", "/WordDetails"];
     await installAndroidShell({
       goBack: () => screens.length > 1 && Boolean(screens.pop()),
-      isDarkMode: () => false,
+      subscribeToDarkMode: (changed) => changed(false),
     });
 
     pressBack();
@@ -53,12 +52,18 @@ describe("installAndroidShell", () => {
   });
 
   it("gives the status bar the theme's colours at once and again at every theme change", async () => {
-    const dark = observable.box(false);
-    await installAndroidShell({ goBack: () => false, isDarkMode: () => dark.get() });
+    let themeChanged: (dark: boolean) => void = () => {};
+    await installAndroidShell({
+      goBack: () => false,
+      subscribeToDarkMode: (changed) => {
+        themeChanged = changed;
+        changed(false);
+      },
+    });
     expect(native.setStyle).toHaveBeenLastCalledWith({ style: "LIGHT" });
     expect(native.setBackgroundColor).toHaveBeenLastCalledWith({ color: THEME_COLOURS.light });
 
-    runInAction(() => dark.set(true));
+    themeChanged(true);
     expect(native.setStyle).toHaveBeenLastCalledWith({ style: "DARK" });
     expect(native.setBackgroundColor).toHaveBeenLastCalledWith({ color: THEME_COLOURS.dark });
     expect(native.setStyle).toHaveBeenCalledTimes(2);

@@ -1,14 +1,16 @@
 // The parts of the Android app that live outside the web page: the system back action and the status bar.
 import { App } from "@capacitor/app";
 import { StatusBar, Style } from "@capacitor/status-bar";
-import { reaction } from "mobx";
 import { THEME_COLOURS } from "./theme_colours";
 
 export interface AndroidShellHooks {
   /** Closes the top screen of the root navigation stack; false when nothing is left to close. */
   goBack(): boolean;
-  /** Whether the dark theme is in effect; read inside a reaction, so it may read observables. */
-  isDarkMode(): boolean;
+  /**
+   * Calls `changed` at once with whether the dark theme is in effect, and again whenever that
+   * changes; the app's reactive state lives above this layer, so the caller does the watching.
+   */
+  subscribeToDarkMode(changed: (dark: boolean) => void): void;
 }
 
 /**
@@ -20,7 +22,7 @@ export async function installAndroidShell(hooks: AndroidShellHooks): Promise<voi
   await App.addListener("backButton", () => {
     if (!hooks.goBack()) void App.minimizeApp();
   });
-  reaction(() => hooks.isDarkMode(), applyStatusBar, { fireImmediately: true });
+  hooks.subscribeToDarkMode(applyStatusBar);
 }
 
 function applyStatusBar(dark: boolean): void {
