@@ -128,15 +128,18 @@ describe("one request", () => {
     expect([slot.isBannerLoaded, slot.shownBanner, redraws()]).toEqual([false, null, 0]);
   });
 
-  it("releases a banner whose load the network refuses, and passes the refusal on", async () => {
+  it("takes a load the network refuses as a failed load, and a size question it cannot answer as no size", async () => {
     const { network, slot } = setUp();
+    vi.spyOn(network, "load").mockRejectedValueOnce(new Error("bridge gone"));
     slot.attach();
     await network.answerSize(SIZE);
-    vi.spyOn(network, "load").mockRejectedValueOnce(new Error("bridge gone"));
-    const pending = slot._loadAd3();
-    await network.answerSize(SIZE);
-    await expect(pending).rejects.toThrow("bridge gone");
-    expect(network.banners.map((b) => b.state)).toEqual(["loading", "released"]);
+    expect(log).toHaveBeenLastCalledWith("Anchored adaptive banner failedToLoad: Error: bridge gone");
+    expect([network.banners[0].state, slot.shownBanner]).toEqual(["released", null]);
+
+    vi.spyOn(network, "anchoredAdaptiveBannerSize").mockRejectedValueOnce(new Error("no display"));
+    await expect(slot._loadAd3()).resolves.toBeUndefined();
+    expect(log).toHaveBeenLastCalledWith("Unable to get height of anchored banner.");
+    expect(network.banners).toHaveLength(1);
   });
 });
 

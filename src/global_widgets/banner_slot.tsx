@@ -122,7 +122,8 @@ export class BannerSlot {
   async _loadAd3(): Promise<void> {
     const attachment = this.#attachment;
     const width = Math.trunc(this.#metrics.width);
-    const size = await this.network.anchoredAdaptiveBannerSize(width);
+    // A size question the network could not answer is, to the slot, a width it has no size for.
+    const size = await this.network.anchoredAdaptiveBannerSize(width).catch(() => null);
     if (!size) {
       console.log("Unable to get height of anchored banner.");
       return;
@@ -135,20 +136,19 @@ export class BannerSlot {
       request: defaultAdRequest,
       listener: {
         onAdLoaded: (ad) => this.#loaded(ad),
-        onAdFailedToLoad: (ad, error) => {
-          console.log(`Anchored adaptive banner failedToLoad: ${error}`);
-          this.#release(ad);
-        },
+        onAdFailedToLoad: (ad, error) => this.#failed(ad, error),
       },
     });
     this.#held.add(banner);
     this.bannerAd = banner;
-    try {
-      await this.network.load(banner);
-    } catch (error) {
-      this.#release(banner);
-      throw error;
-    }
+    // A load the network refuses outright is a failed load: nobody waits for this request, so
+    // passing the refusal on would only leave it unhandled.
+    await this.network.load(banner).catch((error: unknown) => this.#failed(banner, error));
+  }
+
+  #failed(banner: BannerAd, error: unknown): void {
+    console.log(`Anchored adaptive banner failedToLoad: ${error}`);
+    this.#release(banner);
   }
 
   #loaded(banner: BannerAd): void {
