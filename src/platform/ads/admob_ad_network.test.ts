@@ -10,6 +10,7 @@ import { type BannerAd, defaultAdRequest, type LoadAdError } from "./ad_network"
 import { type AdMobBridge, AdmobAdNetwork } from "./admob_ad_network";
 
 const UNIT = "ca-app-pub-3940256099942544/9214589741";
+const OTHER_UNIT = "ca-app-pub-3940256099942544/6300978111";
 
 function consent(status: AdmobConsentStatus, canRequestAds: boolean): AdmobConsentInfo {
   return {
@@ -61,9 +62,9 @@ function setUp(info = consent(AdmobConsentStatus.NOT_REQUIRED, true), afterForm?
   const network = new AdmobAdNetwork(native.plugin);
   const events: string[] = [];
   const errors: LoadAdError[] = [];
-  const banner = () =>
+  const banner = (adUnitId = UNIT) =>
     network.createBanner({
-      adUnitId: UNIT,
+      adUnitId,
       size: { width: 411, height: 64 },
       request: defaultAdRequest,
       listener: {
@@ -180,12 +181,52 @@ describe("banners", () => {
     expect(calls).toEqual(["removeBanner", `showBanner ${UNIT} ADAPTIVE_BANNER BOTTOM_CENTER margin 60`]);
   });
 
-  it("fails a banner still loading when a later one takes the view", async () => {
-    const { network, events, banner } = setUp();
+  it("keeps a banner still loading when another unit takes the view, and loads it once that box goes", async () => {
+    const { network, calls, fire, events, banner } = setUp();
+    const shell = banner();
+    const details = banner(OTHER_UNIT);
+    await network.load(shell);
+    await network.load(details);
+    fire("bannerAdLoaded");
+    network.show(details, boxAbove(0));
+    await settle();
+    expect(events).toEqual([`loaded ${details}`]);
+    calls.length = 0;
+
+    network.release(details);
+    await settle();
+    expect(calls).toEqual([
+      "removeBanner",
+      `showBanner ${UNIT} ADAPTIVE_BANNER BOTTOM_CENTER margin 0`,
+      "hideBanner",
+    ]);
+    fire("bannerAdLoaded");
+    expect(events).toEqual([`loaded ${details}`, `loaded ${shell}`]);
+  });
+
+  it("lets overlapping loads of one unit each run to their end, the earlier one after the later", async () => {
+    const { network, fire, events, banner } = setUp();
     const first = banner();
     const second = banner();
     await network.load(first);
     await network.load(second);
-    expect(events).toEqual([`failed ${first}`]);
+    fire("bannerAdLoaded");
+    network.show(second, boxAbove(0));
+    await settle();
+    fire("bannerAdLoaded");
+    expect(events).toEqual([`loaded ${second}`, `loaded ${first}`]);
+  });
+
+  it("does not load again a cut-short banner released in the meantime", async () => {
+    const { network, calls, fire, banner } = setUp();
+    const first = banner();
+    const other = banner(OTHER_UNIT);
+    await network.load(first);
+    await network.load(other);
+    network.release(first);
+    fire("bannerAdLoaded");
+    network.release(other);
+    await settle();
+    expect(calls.filter((c) => c.startsWith("showBanner"))).toHaveLength(2);
   });
 });

@@ -6,7 +6,8 @@
  * adapter therefore lends that one view to one banner at a time: a banner loads in the view hidden,
  * and showing it into a box moves the view over that box (asking the network anew when the box sits
  * at another height than the view was made for). The most recently shown box that is still on screen
- * has the view; when it goes, the box shown before it gets the view back.
+ * has the view; when it goes, the box shown before it gets the view back. A banner whose load is cut
+ * short because another banner takes the view has not failed: it loads again once the view is free.
  *
  * Before its first request it asks for the user's consent through the network's consent flow, where
  * the law requires it, and it requests no ad while consent does not allow ads.
@@ -102,6 +103,8 @@ export class AdmobAdNetwork implements AdNetwork {
   #reportedSize: AdMobBannerSize | null = null;
   /** Boxes showing a banner, in the order they were shown. */
   readonly #displays: { banner: AdmobBanner; element: HTMLElement }[] = [];
+  /** Banners whose load another banner cut short, oldest first. */
+  readonly #pending: AdmobBanner[] = [];
   /** Where each unit's box sat last, so its next banner loads where it will be shown. */
   readonly #marginByUnit = new Map<string, number>();
   /** The plugin's calls run one after another, since they all work on the one native view. */
@@ -205,13 +208,7 @@ export class AdmobAdNetwork implements AdNetwork {
       const evicted = this.#native.banner;
       this.#native = null;
       await this.plugin.removeBanner();
-      if (evicted.state === "loading") {
-        evicted.state = "failed";
-        evicted.listener.onAdFailedToLoad(
-          evicted,
-          new AdmobLoadAdError(0, SDK_DOMAIN, "Replaced by a later banner before it loaded."),
-        );
-      }
+      if (evicted.state === "loading") this.#pending.push(evicted);
     }
     this.#native = { banner, margin, visible };
     this.#reportedSize = null;
@@ -224,10 +221,21 @@ export class AdmobAdNetwork implements AdNetwork {
     if (!visible) await this.plugin.hideBanner();
   }
 
-  /** Puts the native view where the latest box still on screen wants it, or hides it. */
+  /**
+   * Hands the view on once nothing is loading in it: to a banner whose load was cut short, unless
+   * another unit's box is on top and still needs the view, else to the latest box still on screen,
+   * or hides it.
+   */
   async #restore(): Promise<void> {
-    const display = this.#displays.at(-1);
     const native = this.#native;
+    // The banner loading in the view keeps it until its own answer comes.
+    if (native?.banner.state === "loading") return;
+    const display = this.#displays.at(-1);
+    const resumed = this.#nextPending(display?.banner.adUnitId);
+    if (resumed) {
+      await this.#occupy(resumed, this.#marginByUnit.get(resumed.adUnitId) ?? 0, false);
+      return;
+    }
     if (!display) {
       if (native?.visible) {
         native.visible = false;
@@ -245,6 +253,13 @@ export class AdmobAdNetwork implements AdNetwork {
       return;
     }
     await this.#occupy(display.banner, margin, true);
+  }
+
+  #nextPending(unitOnTop: string | undefined): AdmobBanner | undefined {
+    while (this.#pending.length > 0 && this.#pending[0].state !== "loading") this.#pending.shift();
+    const next = this.#pending.at(0);
+    if (!next || (unitOnTop !== undefined && unitOnTop !== next.adUnitId)) return undefined;
+    return this.#pending.shift();
   }
 
   #nativeLoaded(): void {
