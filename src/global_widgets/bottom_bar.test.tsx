@@ -1,6 +1,6 @@
 import { setupIonicReact } from "@ionic/react";
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { useState } from "react";
+import { StrictMode, useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { DictionaryController } from "../controller/dictionary_controller";
 import { SettingsController } from "../controller/settings_controller";
@@ -93,6 +93,19 @@ describe("BottomBar", () => {
     expect(made.screens).toEqual(["Home", "Favorites", "Translate", "Settings 30"]);
     expect(made.controllersFound).toEqual([true, true, true, true]);
     expect(made.settingsGiven).toEqual([registry.find(SettingsController)]);
+  });
+
+  it("makes one pair of controllers, also under React's development checks", () => {
+    const put = vi.spyOn(registry, "put");
+    render(
+      <StrictMode>
+        <BottomBar />
+      </StrictMode>,
+    );
+    expect(put.mock.calls.map(([instance]) => instance.constructor)).toEqual([
+      SettingsController,
+      DictionaryController,
+    ]);
   });
 
   it("shows Home first and only the selected tab afterwards", () => {

@@ -4,6 +4,7 @@ import { observer } from "mobx-react-lite";
 import { type ReactElement, useState } from "react";
 import { DictionaryController } from "../controller/dictionary_controller";
 import { SettingsController } from "../controller/settings_controller";
+import { useHostState } from "../reactive/host_state";
 import { Rx } from "../reactive/observable";
 import { registry } from "../reactive/registry";
 import { DictionaryHome } from "../screens/dictionary_home";
@@ -79,7 +80,7 @@ function TabNavigator({ routes, hidden }: { routes: RouteTable; hidden: boolean 
 
 /** The four tabs, each with its own stack built at once and kept alive, and the bar between them. */
 export const BottomBar = observer(function BottomBar() {
-  const [state] = useState(() => new _BottomBarState());
+  const state = useHostState(() => new _BottomBarState());
   const bannerSlot = useBannerSlot(bottomBarAdUnitId);
   const currentIndex = state.currentIndex.value;
   return (
