@@ -5,13 +5,15 @@ import { setupIonicReact } from "@ionic/react";
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { autorun } from "mobx";
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from "vitest";
+import { SettingsController } from "../controller/settings_controller";
 import { nodePlatform } from "../platform/node_platform";
 import { installPlatform } from "../platform/platform";
 import { registry } from "../reactive/registry";
-import { bottomBarAdUnitId } from "../settings";
+import { _WordDetailsState } from "../screens/word_details";
+import { bottomBarAdUnitId, wordDetailsAdUnitId } from "../settings";
 import { ScriptedAdNetwork, settle } from "../test_support/scripted_ad_network";
 import { BannerSlot, BannerSlotView, type ScreenMetrics, type ScreenMetricsSource } from "./banner_slot";
-import { BottomBar } from "./bottom_bar";
+import { _BottomBarState, BottomBar } from "./bottom_bar";
 
 // The shell's own tab screens do their own work (a dictionary, a web page); only its slot is tested here.
 vi.mock("../screens/dictionary_home", () => ({ DictionaryHome: () => <p>home</p> }));
@@ -261,7 +263,36 @@ describe("the slot's box", () => {
   });
 });
 
-describe("the tab shell's slot", () => {
+describe("the hosts' slots", () => {
+  it.each([
+    ["_BottomBarState", () => new _BottomBarState(), bottomBarAdUnitId],
+    ["_WordDetailsState", () => new _WordDetailsState(() => {}), wordDetailsAdUnitId],
+  ])(
+    "%s holds its slot's banner and loaded flag and requests with its own unit",
+    async (_name, make, unit) => {
+      const folder = mkdtempSync(join(tmpdir(), "lemmora-host-ads-"));
+      const network = new ScriptedAdNetwork();
+      installPlatform({ ...nodePlatform({ documentsDir: folder, assetsRoot: folder }), ads: network });
+      registry.reset();
+      registry.put(new SettingsController());
+      try {
+        const state = make();
+        expect([state.bannerAd, state.isBannerLoaded]).toEqual([null, false]);
+        const close = state.bannerSlot.attach();
+        void state._loadAd3();
+        await network.answerSize(SIZE);
+        await network.answerSize(SIZE);
+        const [first, second] = network.banners;
+        expect([state.bannerAd, second.adUnitId]).toEqual([second, unit]);
+        first.succeed();
+        expect([state.bannerAd, state.isBannerLoaded]).toEqual([first, true]);
+        close();
+      } finally {
+        rmSync(folder, { recursive: true, force: true });
+      }
+    },
+  );
+
   it("is hidden on Settings and comes back on another tab with the same banner, without a request", async () => {
     setupIonicReact({ mode: "md" });
     const folder = mkdtempSync(join(tmpdir(), "lemmora-shell-ads-"));

@@ -1,6 +1,6 @@
 import { transaction } from "mobx";
 import { observer } from "mobx-react-lite";
-import { useEffect, useLayoutEffect, useRef, useState } from "react";
+import { useLayoutEffect, useRef } from "react";
 import { type AdNetwork, type BannerAd, defaultAdRequest } from "../platform/ads/ad_network";
 import { platform } from "../platform/platform";
 import { Rx } from "../reactive/observable";
@@ -75,7 +75,7 @@ export class BannerSlot {
 
   constructor(
     readonly adUnitId: string,
-    readonly network: AdNetwork,
+    readonly network: AdNetwork = platform().ads,
     private readonly screenMetrics: ScreenMetricsSource = browserScreenMetrics,
   ) {
     this.#metrics = screenMetrics.read();
@@ -168,13 +168,6 @@ export class BannerSlot {
     if (!this.#held.delete(banner)) return;
     this.network.release(banner);
   }
-}
-
-/** The slot of a host screen, set up with the host and closed with it. */
-export function useBannerSlot(adUnitId: string): BannerSlot {
-  const [slot] = useState(() => new BannerSlot(adUnitId, platform().ads));
-  useEffect(() => slot.attach(), [slot]);
-  return slot;
 }
 
 /**

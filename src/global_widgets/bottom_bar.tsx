@@ -1,7 +1,7 @@
 import { IonIcon, IonLabel, IonTabBar, IonTabButton } from "@ionic/react";
 import { heart, home, language, settings } from "ionicons/icons";
 import { observer } from "mobx-react-lite";
-import { type ReactElement, useState } from "react";
+import { type ReactElement, useEffect, useState } from "react";
 import { DictionaryController } from "../controller/dictionary_controller";
 import { SettingsController } from "../controller/settings_controller";
 import { useHostState } from "../reactive/host_state";
@@ -12,7 +12,7 @@ import { Favorites } from "../screens/favourites";
 import { Settings } from "../screens/settings";
 import { Translate } from "../screens/translate";
 import { bottomBarAdUnitId } from "../settings";
-import { BannerSlotView, useBannerSlot } from "./banner_slot";
+import { BannerSlot, BannerSlotView } from "./banner_slot";
 import styles from "./bottom_bar.module.css";
 
 /** A tab's route table: a route name to the builder of its screen. */
@@ -38,11 +38,24 @@ const TABS: readonly Tab[] = [
 /** The tab shell's state; creating it creates and registers the app's two controllers. */
 export class _BottomBarState {
   readonly currentIndex = new Rx(0);
+  readonly bannerSlot = new BannerSlot(bottomBarAdUnitId);
 
   constructor() {
     // Before the first build: every tab screen finds its controller from its creation on.
     registry.put(new SettingsController());
     registry.put(new DictionaryController());
+  }
+
+  get bannerAd(): BannerSlot["bannerAd"] {
+    return this.bannerSlot.bannerAd;
+  }
+
+  get isBannerLoaded(): boolean {
+    return this.bannerSlot.isBannerLoaded;
+  }
+
+  _loadAd3(): Promise<void> {
+    return this.bannerSlot._loadAd3();
   }
 
   selectTab(index: number): void {
@@ -81,13 +94,13 @@ function TabNavigator({ routes, hidden }: { routes: RouteTable; hidden: boolean 
 /** The four tabs, each with its own stack built at once and kept alive, and the bar between them. */
 export const BottomBar = observer(function BottomBar() {
   const state = useHostState(() => new _BottomBarState());
-  const bannerSlot = useBannerSlot(bottomBarAdUnitId);
+  useEffect(() => state.bannerSlot.attach(), [state]);
   const currentIndex = state.currentIndex.value;
   return (
     <div className={styles.shell}>
       <div className={styles.body}>{TABS.map((_tab, index) => state._buildOffstageNavigator(index))}</div>
       <div className={styles.bottomArea}>
-        <BannerSlotView slot={bannerSlot} hidden={currentIndex === 3} />
+        <BannerSlotView slot={state.bannerSlot} hidden={currentIndex === 3} />
         <div className={styles.barBox}>
           <IonTabBar className={styles.bar}>
             {TABS.map((tab, index) => (

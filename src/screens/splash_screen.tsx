@@ -1,5 +1,6 @@
 import { useEffect, useRef } from "react";
 import { BottomBar } from "../global_widgets/bottom_bar";
+import { useHostState } from "../reactive/host_state";
 import { rootStack } from "../reactive/root_stack";
 import styles from "./splash_screen.module.css";
 
@@ -8,22 +9,26 @@ const SHOWN_FOR_MS = 3000;
 // One instance for the whole run: the shell is opened once and never built anew.
 const bottomBar = <BottomBar />;
 
-/** Shows the splash for three seconds, then puts the tab shell in its place on the root stack. */
-async function toHome(): Promise<void> {
-  await new Promise<void>((elapsed) => setTimeout(elapsed, SHOWN_FOR_MS));
-  // The shell is never closed, so there is no value to wait for.
-  void rootStack.replace("/BottomBar", () => bottomBar);
+/** The splash screen's state; it holds no fields. */
+export class _SplashScreenState {
+  /** Shows the splash for three seconds, then puts the tab shell in its place on the root stack. */
+  async toHome(): Promise<void> {
+    await new Promise<void>((elapsed) => setTimeout(elapsed, SHOWN_FOR_MS));
+    // The shell is never closed, so there is no value to wait for.
+    void rootStack.replace("/BottomBar", () => bottomBar);
+  }
 }
 
 /** The first screen: the app's name and what it offers, over the red accent. */
 export function SplashScreen() {
+  const state = useHostState(() => new _SplashScreenState());
   const started = useRef(false);
   useEffect(() => {
     // Started once per state: a second mount of the same state (React's strict mode) must not wait again.
     if (started.current) return;
     started.current = true;
-    void toHome();
-  }, []);
+    void state.toHome();
+  }, [state]);
   return (
     <div className={styles.screen}>
       <div className={styles.panel} data-splash-panel="" />

@@ -1,14 +1,15 @@
 import { IonButtons, IonHeader, IonPage, IonToolbar } from "@ionic/react";
 import { arrowBack, heart, heartOutline } from "ionicons/icons";
 import { untracked } from "mobx";
-import { useReducer, useRef, useState } from "react";
+import { useEffect, useReducer } from "react";
 import { DictionaryController } from "../controller/dictionary_controller";
 import { SettingsController } from "../controller/settings_controller";
 import { DatabaseHelper } from "../database_helper/database_helper";
-import { BannerSlotView, useBannerSlot } from "../global_widgets/banner_slot";
+import { BannerSlot, BannerSlotView } from "../global_widgets/banner_slot";
 import { BarTitle } from "../global_widgets/bar_title";
 import { IconButton } from "../global_widgets/icon_button";
 import { DictionaryModel } from "../models/dictionary_model";
+import { useHostState } from "../reactive/host_state";
 import { registry } from "../reactive/registry";
 import { useRouteClose } from "../reactive/root_stack";
 import { wordDetailsAdUnitId } from "../settings";
@@ -38,37 +39,63 @@ async function _toggleFavourite(
   word.fav = newFlag;
 }
 
+/**
+ * The details screen's state: the settings it reads its sizes from, its own database helper, its
+ * banner slot and the guard of its toggle.
+ */
+export class _WordDetailsState {
+  readonly settings = registry.find(SettingsController);
+  readonly bannerSlot = new BannerSlot(wordDetailsAdUnitId);
+  readonly helper = new DatabaseHelper();
+  #toggling = false;
+
+  /** `redraw` draws the screen anew once a toggle has changed the shown entry. */
+  constructor(private readonly redraw: () => void) {}
+
+  get bannerAd(): BannerSlot["bannerAd"] {
+    return this.bannerSlot.bannerAd;
+  }
+
+  get isBannerLoaded(): boolean {
+    return this.bannerSlot.isBannerLoaded;
+  }
+
+  _loadAd3(): Promise<void> {
+    return this.bannerSlot._loadAd3();
+  }
+
+  /** The heart's tap: the toggle of `word`, with the controller found by the build that drew the heart. */
+  onHeartTapped(word: DictionaryModel, controller: DictionaryController): void {
+    // The heart stays tappable, but a tap while this screen's own toggle runs is ignored: it would
+    // compute its flag from the not yet changed entry and merely write the same flag again.
+    if (this.#toggling) return;
+    this.#toggling = true;
+    const newFlag = word.fav === 0 ? 1 : 0;
+    const toggle = _pendingToggles.then(() => _toggleFavourite(word, newFlag, this.helper, controller));
+    // A failed toggle shows nothing: the entry keeps its flag and the heart stays as it was.
+    _pendingToggles = toggle.catch(() => undefined);
+    toggle
+      .then(this.redraw, () => undefined)
+      .finally(() => {
+        this.#toggling = false;
+      });
+  }
+}
+
 /** One entry in full, with the heart that marks it as a favourite. */
 export function WordDetails({ word }: WordDetailsProps) {
-  const [settings] = useState(() => registry.find(SettingsController));
-  const [helper] = useState(() => new DatabaseHelper());
-  const bannerSlot = useBannerSlot(wordDetailsAdUnitId);
   const [, redraw] = useReducer((builds: number) => builds + 1, 0);
-  const toggling = useRef(false);
+  const state = useHostState(() => new _WordDetailsState(redraw));
+  useEffect(() => state.bannerSlot.attach(), [state]);
   const close = useRouteClose();
   const controller = registry.find(DictionaryController);
+  const { settings } = state;
   // Read at every build and not observed: nothing can change the sizes while this screen is on top.
   const { titleFontSize, bodyFontSize } = untracked(() => ({
     titleFontSize: settings.titleFontSize.value,
     bodyFontSize: settings.bodyFontSize.value,
   }));
   const marked = word.fav !== 0;
-
-  function onHeartTapped(): void {
-    // The heart stays tappable, but a tap while this screen's own toggle runs is ignored: it would
-    // compute its flag from the not yet changed entry and merely write the same flag again.
-    if (toggling.current) return;
-    toggling.current = true;
-    const newFlag = word.fav === 0 ? 1 : 0;
-    const toggle = _pendingToggles.then(() => _toggleFavourite(word, newFlag, helper, controller));
-    // A failed toggle shows nothing: the entry keeps its flag and the heart stays as it was.
-    _pendingToggles = toggle.catch(() => undefined);
-    toggle
-      .then(redraw, () => undefined)
-      .finally(() => {
-        toggling.current = false;
-      });
-  }
 
   return (
     <IonPage>
@@ -84,7 +111,7 @@ export function WordDetails({ word }: WordDetailsProps) {
               icon={marked ? heart : heartOutline}
               pressed={marked}
               iconSize={40}
-              onClick={onHeartTapped}
+              onClick={() => state.onHeartTapped(word, controller)}
             />
           </IonButtons>
         </IonToolbar>
@@ -107,7 +134,7 @@ export function WordDetails({ word }: WordDetailsProps) {
         </div>
       </div>
       <div className={styles.bottom}>
-        <BannerSlotView slot={bannerSlot} />
+        <BannerSlotView slot={state.bannerSlot} />
       </div>
     </IonPage>
   );
