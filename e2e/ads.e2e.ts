@@ -58,7 +58,8 @@ function drawnBanner(selector: ReturnType<typeof slot>): Promise<string | null> 
 
 describe("tab shell", () => {
   it("shows the banner above the tab bar, taking its height from the tab area", async () => {
-    const { page, console } = await openApp({ delayMs: 1500 });
+    // Late enough that the area is measured without the banner even in a loaded machine.
+    const { page, console } = await openApp({ delayMs: 3000 });
     const tabBar = page.getByRole("tablist");
     const shellSlot = slot(page, bottomBarAdUnitId);
     // The home tab's screen fills its tab's area.

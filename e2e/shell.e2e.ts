@@ -40,6 +40,7 @@ interface OpenOptions extends BrowserContextOptions {
 async function openApp({ translate, ...options }: OpenOptions = {}): Promise<Page> {
   const context = await newContext(options);
   await routeDictionary(context, SAMPLE_WORDS);
+  await context.addInitScript(recordSplashTimes);
   await context.route(
     TRANSLATE_PAGES,
     translate ?? ((route) => route.fulfill({ body: LOCAL_TRANSLATE_PAGE, contentType: "text/html" })),
@@ -48,6 +49,41 @@ async function openApp({ translate, ...options }: OpenOptions = {}): Promise<Pag
   await page.goto(app().url);
   await splashTitle(page).waitFor();
   return page;
+}
+
+interface SplashTimes {
+  /** When the splash was first in the page, on the page's own clock (ms). */
+  splash?: number;
+  /** When the shell took its place. */
+  shell?: number;
+}
+
+/**
+ * Notes the splash's moments as the page lives them: measured from the test, the splash's first
+ * sighting can come late in a loaded machine (the page's load event is later than its first drawing).
+ */
+function recordSplashTimes(): void {
+  const times: SplashTimes = {};
+  (window as unknown as { splashTimes: SplashTimes }).splashTimes = times;
+  const observer = new MutationObserver(() => {
+    if (times.splash === undefined && document.querySelector("[data-splash-panel]")) {
+      times.splash = performance.now();
+    }
+    if (document.querySelector('[data-route="/BottomBar"]')) {
+      times.shell = performance.now();
+      observer.disconnect();
+    }
+  });
+  observer.observe(document, { childList: true, subtree: true });
+}
+
+/** How long the splash showed before the shell took its place. */
+async function splashDuration(page: Page): Promise<number> {
+  const times = await page.evaluate(() => (window as unknown as { splashTimes: SplashTimes }).splashTimes);
+  if (times.splash === undefined || times.shell === undefined) {
+    throw new Error(`splash or shell never seen: ${JSON.stringify(times)}`);
+  }
+  return times.shell - times.splash;
 }
 
 function splashTitle(page: Page) {
@@ -119,9 +155,8 @@ function translateFrame(page: Page) {
 describe("splash screen", () => {
   it("shows for three seconds, then gives way to the shell for good", async () => {
     const page = await openApp();
-    const shownAt = Date.now();
     await untilTabsShow(page);
-    const elapsed = Date.now() - shownAt;
+    const elapsed = await splashDuration(page);
     expect(elapsed).toBeGreaterThanOrEqual(2_800);
     expect(elapsed).toBeLessThan(5_000);
     await splashTitle(page).waitFor({ state: "detached" });
@@ -169,13 +204,12 @@ describe("splash screen", () => {
 
   it("is neither hastened nor delayed by taps", async () => {
     const page = await openApp();
-    const shownAt = Date.now();
     for (let i = 0; i < 5; i += 1) {
       await page.mouse.click(180, 300);
       await page.waitForTimeout(200);
     }
     await untilTabsShow(page);
-    const elapsed = Date.now() - shownAt;
+    const elapsed = await splashDuration(page);
     expect(elapsed).toBeGreaterThanOrEqual(2_800);
     expect(elapsed).toBeLessThan(5_000);
   });
