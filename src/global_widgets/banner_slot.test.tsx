@@ -4,6 +4,7 @@ import { join } from "node:path";
 import { setupIonicReact } from "@ionic/react";
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { autorun } from "mobx";
+import { StrictMode } from "react";
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from "vitest";
 import { SettingsController } from "../controller/settings_controller";
 import { nodePlatform } from "../platform/node_platform";
@@ -15,8 +16,16 @@ import { ScriptedAdNetwork, settle } from "../test_support/scripted_ad_network";
 import { BannerSlot, BannerSlotView, type ScreenMetrics, type ScreenMetricsSource } from "./banner_slot";
 import { _BottomBarState, BottomBar } from "./bottom_bar";
 
+/** Called as the shell's first tab screen is built. */
+const homeBuilt = vi.hoisted(() => ({ probe: () => {} }));
+
 // The shell's own tab screens do their own work (a dictionary, a web page); only its slot is tested here.
-vi.mock("../screens/dictionary_home", () => ({ DictionaryHome: () => <p>home</p> }));
+vi.mock("../screens/dictionary_home", () => ({
+  DictionaryHome: () => {
+    homeBuilt.probe();
+    return <p>home</p>;
+  },
+}));
 vi.mock("../screens/favourites", () => ({ Favorites: () => <p>favourites</p> }));
 vi.mock("../screens/translate", () => ({ Translate: () => <p>translate</p> }));
 vi.mock("../screens/settings", () => ({ Settings: () => <p>settings</p> }));
@@ -192,7 +201,7 @@ describe("several requests", () => {
 describe("closing the host", () => {
   it("releases every banner held, stops listening and draws nothing for late answers", async () => {
     const { network, screen, slot, redraws } = setUp();
-    const close = slot.attach();
+    slot.attach();
     await network.answerSize(SIZE);
     network.banners[0].succeed();
     slot._loadAd3();
@@ -200,7 +209,7 @@ describe("closing the host", () => {
     slot._loadAd3();
     const drawsBefore = redraws();
 
-    close();
+    slot.detach();
     expect(network.banners.map((b) => b.state)).toEqual(["released", "released"]);
     expect(screen.listeners.size).toBe(0);
 
@@ -209,6 +218,16 @@ describe("closing the host", () => {
     expect(network.banners).toHaveLength(2);
     expect(slot.shownBanner).toBeNull();
     expect(redraws()).toBe(drawsBefore + 1);
+  });
+
+  it("is attached once however often asked, and attached anew after closing", () => {
+    const { network, screen, slot } = setUp();
+    slot.attach();
+    slot.attach();
+    expect([network.sizeRequests.length, screen.listeners.size]).toEqual([1, 1]);
+    slot.detach();
+    slot.attach();
+    expect([network.sizeRequests.length, screen.listeners.size]).toEqual([2, 1]);
   });
 });
 
@@ -278,7 +297,7 @@ describe("the hosts' slots", () => {
       try {
         const state = make();
         expect([state.bannerAd, state.isBannerLoaded]).toEqual([null, false]);
-        const close = state.bannerSlot.attach();
+        state.initState();
         void state._loadAd3();
         await network.answerSize(SIZE);
         await network.answerSize(SIZE);
@@ -286,12 +305,36 @@ describe("the hosts' slots", () => {
         expect([state.bannerAd, second.adUnitId]).toEqual([second, unit]);
         first.succeed();
         expect([state.bannerAd, state.isBannerLoaded]).toEqual([first, true]);
-        close();
+        state.bannerSlot.detach();
       } finally {
         rmSync(folder, { recursive: true, force: true });
       }
     },
   );
+
+  it("makes the shell's first request before the shell's first build, and one banner under React's development checks", async () => {
+    setupIonicReact({ mode: "md" });
+    const folder = mkdtempSync(join(tmpdir(), "lemmora-shell-ads-"));
+    const network = new ScriptedAdNetwork();
+    installPlatform({ ...nodePlatform({ documentsDir: folder, assetsRoot: folder }), ads: network });
+    registry.reset();
+    const askedAtFirstBuild: number[] = [];
+    homeBuilt.probe = () => askedAtFirstBuild.push(network.sizeRequests.length);
+    try {
+      render(
+        <StrictMode>
+          <BottomBar />
+        </StrictMode>,
+      );
+      expect(askedAtFirstBuild[0]).toBe(1);
+      while (network.sizeRequests.length > 0) await act(() => network.answerSize(SIZE));
+      expect(network.banners).toHaveLength(1);
+    } finally {
+      homeBuilt.probe = () => {};
+      cleanup();
+      rmSync(folder, { recursive: true, force: true });
+    }
+  });
 
   it("is hidden on Settings and comes back on another tab with the same banner, without a request", async () => {
     setupIonicReact({ mode: "md" });

@@ -1,6 +1,6 @@
 import { transaction } from "mobx";
 import { observer } from "mobx-react-lite";
-import { useLayoutEffect, useRef } from "react";
+import { useEffect, useLayoutEffect, useRef } from "react";
 import { type AdNetwork, type BannerAd, defaultAdRequest } from "../platform/ads/ad_network";
 import { platform } from "../platform/platform";
 import { Rx } from "../reactive/observable";
@@ -72,6 +72,7 @@ export class BannerSlot {
   /** Counts the host's set-ups, so a request started before the host closed makes no banner. */
   #attachment = 0;
   #attached = false;
+  #unsubscribe: () => void = () => {};
 
   constructor(
     readonly adUnitId: string,
@@ -92,26 +93,30 @@ export class BannerSlot {
   }
 
   /**
-   * The host's set-up: one request now and one at every change of the screen metrics, until the
-   * returned function closes the slot and releases every banner it holds.
+   * The host's set-up: one request now and one at every change of the screen metrics, until
+   * `detach`. Attaching a slot that is attached already changes nothing.
    */
-  attach(): () => void {
+  attach(): void {
+    if (this.#attached) return;
     this.#attachment += 1;
     this.#attached = true;
     this.#dependenciesChanged();
-    const unsubscribe = this.screenMetrics.subscribe(() => {
+    this.#unsubscribe = this.screenMetrics.subscribe(() => {
       const previous = this.#metrics;
       this.#metrics = this.screenMetrics.read();
       if (!sameMetrics(previous, this.#metrics)) this.#dependenciesChanged();
     });
-    return () => {
-      unsubscribe();
-      this.#attached = false;
-      this.#attachment += 1;
-      for (const banner of this.#held) this.network.release(banner);
-      this.#held.clear();
-      this.#shownBanner.value = null;
-    };
+  }
+
+  /** The host has closed: no more requests, and every banner the slot holds is released. */
+  detach(): void {
+    if (!this.#attached) return;
+    this.#unsubscribe();
+    this.#attached = false;
+    this.#attachment += 1;
+    for (const banner of this.#held) this.network.release(banner);
+    this.#held.clear();
+    this.#shownBanner.value = null;
   }
 
   #dependenciesChanged(): void {
@@ -168,6 +173,18 @@ export class BannerSlot {
     if (!this.#held.delete(banner)) return;
     this.network.release(banner);
   }
+}
+
+/**
+ * Detaches a host's slot when the host leaves the screen. The host's set-up attached it already;
+ * React's development checks take every new screen down and put it back at once, and the slot is
+ * then attached anew, its first request's late answer dropped.
+ */
+export function useSlotWhileMounted(slot: BannerSlot): void {
+  useEffect(() => {
+    slot.attach();
+    return () => slot.detach();
+  }, [slot]);
 }
 
 /**

@@ -1,10 +1,10 @@
 import { IonIcon, IonLabel, IonTabBar, IonTabButton } from "@ionic/react";
 import { heart, home, language, settings } from "ionicons/icons";
 import { observer } from "mobx-react-lite";
-import { type ReactElement, useEffect, useState } from "react";
+import { type ReactElement, useState } from "react";
 import { DictionaryController } from "../controller/dictionary_controller";
 import { SettingsController } from "../controller/settings_controller";
-import { useHostState } from "../reactive/host_state";
+import { type HostState, useHostState } from "../reactive/host_state";
 import { Rx } from "../reactive/observable";
 import { registry } from "../reactive/registry";
 import { DictionaryHome } from "../screens/dictionary_home";
@@ -12,7 +12,7 @@ import { Favorites } from "../screens/favourites";
 import { Settings } from "../screens/settings";
 import { Translate } from "../screens/translate";
 import { bottomBarAdUnitId } from "../settings";
-import { BannerSlot, BannerSlotView } from "./banner_slot";
+import { BannerSlot, BannerSlotView, useSlotWhileMounted } from "./banner_slot";
 import styles from "./bottom_bar.module.css";
 
 /** A tab's route table: a route name to the builder of its screen. */
@@ -35,8 +35,11 @@ const TABS: readonly Tab[] = [
   },
 ];
 
-/** The tab shell's state; creating it creates and registers the app's two controllers. */
-export class _BottomBarState {
+/**
+ * The tab shell's state; creating it creates and registers the app's two controllers, and setting
+ * it up starts the first banner request, both before the shell's first build.
+ */
+export class _BottomBarState implements HostState {
   readonly currentIndex = new Rx(0);
   readonly bannerSlot = new BannerSlot(bottomBarAdUnitId);
 
@@ -44,6 +47,10 @@ export class _BottomBarState {
     // Before the first build: every tab screen finds its controller from its creation on.
     registry.put(new SettingsController());
     registry.put(new DictionaryController());
+  }
+
+  initState(): void {
+    this.bannerSlot.attach();
   }
 
   get bannerAd(): BannerSlot["bannerAd"] {
@@ -94,7 +101,7 @@ function TabNavigator({ routes, hidden }: { routes: RouteTable; hidden: boolean 
 /** The four tabs, each with its own stack built at once and kept alive, and the bar between them. */
 export const BottomBar = observer(function BottomBar() {
   const state = useHostState(() => new _BottomBarState());
-  useEffect(() => state.bannerSlot.attach(), [state]);
+  useSlotWhileMounted(state.bannerSlot);
   const currentIndex = state.currentIndex.value;
   return (
     <div className={styles.shell}>

@@ -1,12 +1,21 @@
 import { useRef } from "react";
 
+/** A screen's state object, as `useHostState` makes it. */
+export interface HostState {
+  /** The state's set-up: runs once, right after its creation and before the screen's first build. */
+  initState(): void;
+}
+
 /**
- * A screen's state object, made once per mounted screen and before its first build. React calls a
- * state initialiser twice in development, and keeps the result of only one of them; a state object
- * whose creation registers controllers or starts requests must therefore not be made that way.
+ * A screen's state object, made and set up once per mounted screen, before its first build. React
+ * calls a state initialiser twice in development and keeps the result of only one call; a state
+ * object whose creation registers controllers or starts requests must therefore not be made that way.
  */
-export function useHostState<T>(create: () => T): T {
+export function useHostState<T extends HostState>(create: () => T): T {
   const state = useRef<T | null>(null);
-  state.current ??= create();
+  if (state.current === null) {
+    state.current = create();
+    state.current.initState();
+  }
   return state.current;
 }

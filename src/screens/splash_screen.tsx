@@ -1,6 +1,5 @@
-import { useEffect, useRef } from "react";
 import { BottomBar } from "../global_widgets/bottom_bar";
-import { useHostState } from "../reactive/host_state";
+import { type HostState, useHostState } from "../reactive/host_state";
 import { rootStack } from "../reactive/root_stack";
 import styles from "./splash_screen.module.css";
 
@@ -10,7 +9,11 @@ const SHOWN_FOR_MS = 3000;
 const bottomBar = <BottomBar />;
 
 /** The splash screen's state; it holds no fields. */
-export class _SplashScreenState {
+export class _SplashScreenState implements HostState {
+  initState(): void {
+    void this.toHome();
+  }
+
   /** Shows the splash for three seconds, then puts the tab shell in its place on the root stack. */
   async toHome(): Promise<void> {
     await new Promise<void>((elapsed) => setTimeout(elapsed, SHOWN_FOR_MS));
@@ -21,14 +24,7 @@ export class _SplashScreenState {
 
 /** The first screen: the app's name and what it offers, over the red accent. */
 export function SplashScreen() {
-  const state = useHostState(() => new _SplashScreenState());
-  const started = useRef(false);
-  useEffect(() => {
-    // Started once per state: a second mount of the same state (React's strict mode) must not wait again.
-    if (started.current) return;
-    started.current = true;
-    void state.toHome();
-  }, [state]);
+  useHostState(() => new _SplashScreenState());
   return (
     <div className={styles.screen}>
       <div className={styles.panel} data-splash-panel="" />

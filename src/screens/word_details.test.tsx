@@ -3,6 +3,7 @@ import { cleanup, fireEvent, render, screen, waitFor } from "@testing-library/re
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { DatabaseHelper } from "../database_helper/database_helper";
 import type { DictionaryModel } from "../models/dictionary_model";
+import { platform } from "../platform/platform";
 import { type DictionaryApp, setUpDictionaryApp } from "../test_support/dictionary_app";
 import { DICTIONARY_SCHEMA, type FixtureOptions, type FixtureRow } from "../test_support/fixture_db";
 import { WordDetails } from "./word_details";
@@ -80,6 +81,20 @@ describe("what the screen shows", () => {
     render(<WordDetails word={entry("zeal")} />);
     const line = screen.getByText((_, element) => element?.textContent === "parts of speech: ");
     expect(line.tagName).toBe("P");
+  });
+});
+
+describe("banner", () => {
+  it("asks for its banner's size before the screen's first build", async () => {
+    await openApp();
+    const drawnWhenAsked: boolean[] = [];
+    vi.spyOn(platform().ads, "anchoredAdaptiveBannerSize").mockImplementation(async () => {
+      drawnWhenAsked.push(screen.queryByText("Word details") !== null);
+      return null;
+    });
+    render(<WordDetails word={entry("abandon")} />);
+    expect(drawnWhenAsked).toEqual([false]);
+    await waitFor(() => expect(consoleLog).toHaveBeenCalledWith("Unable to get height of anchored banner."));
   });
 });
 

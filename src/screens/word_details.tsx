@@ -1,15 +1,15 @@
 import { IonButtons, IonHeader, IonPage, IonToolbar } from "@ionic/react";
 import { arrowBack, heart, heartOutline } from "ionicons/icons";
 import { untracked } from "mobx";
-import { useEffect, useReducer } from "react";
+import { useReducer } from "react";
 import { DictionaryController } from "../controller/dictionary_controller";
 import { SettingsController } from "../controller/settings_controller";
 import { DatabaseHelper } from "../database_helper/database_helper";
-import { BannerSlot, BannerSlotView } from "../global_widgets/banner_slot";
+import { BannerSlot, BannerSlotView, useSlotWhileMounted } from "../global_widgets/banner_slot";
 import { BarTitle } from "../global_widgets/bar_title";
 import { IconButton } from "../global_widgets/icon_button";
 import { DictionaryModel } from "../models/dictionary_model";
-import { useHostState } from "../reactive/host_state";
+import { type HostState, useHostState } from "../reactive/host_state";
 import { registry } from "../reactive/registry";
 import { useRouteClose } from "../reactive/root_stack";
 import { wordDetailsAdUnitId } from "../settings";
@@ -43,7 +43,7 @@ async function _toggleFavourite(
  * The details screen's state: the settings it reads its sizes from, its own database helper, its
  * banner slot and the guard of its toggle.
  */
-export class _WordDetailsState {
+export class _WordDetailsState implements HostState {
   readonly settings = registry.find(SettingsController);
   readonly bannerSlot = new BannerSlot(wordDetailsAdUnitId);
   readonly helper = new DatabaseHelper();
@@ -51,6 +51,11 @@ export class _WordDetailsState {
 
   /** `redraw` draws the screen anew once a toggle has changed the shown entry. */
   constructor(private readonly redraw: () => void) {}
+
+  /** Before the first build: the first banner request of this opening. */
+  initState(): void {
+    this.bannerSlot.attach();
+  }
 
   get bannerAd(): BannerSlot["bannerAd"] {
     return this.bannerSlot.bannerAd;
@@ -86,7 +91,7 @@ export class _WordDetailsState {
 export function WordDetails({ word }: WordDetailsProps) {
   const [, redraw] = useReducer((builds: number) => builds + 1, 0);
   const state = useHostState(() => new _WordDetailsState(redraw));
-  useEffect(() => state.bannerSlot.attach(), [state]);
+  useSlotWhileMounted(state.bannerSlot);
   const close = useRouteClose();
   const controller = registry.find(DictionaryController);
   const { settings } = state;
