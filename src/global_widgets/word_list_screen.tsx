@@ -1,7 +1,7 @@
 import { IonHeader, IonPage, IonRippleEffect, IonToolbar } from "@ionic/react";
 import { search } from "ionicons/icons";
 import { observer } from "mobx-react-lite";
-import { useEffect, useRef } from "react";
+import { memo, type ReactElement, useCallback, useEffect, useRef, useState } from "react";
 import { VList } from "virtua";
 import { DictionaryController } from "../controller/dictionary_controller";
 import type { DictionaryModel } from "../models/dictionary_model";
@@ -105,16 +105,47 @@ interface ResultPanelProps {
 const ResultPanel = observer(function ResultPanel({ name, results, headwordClassName }: ResultPanelProps) {
   // Reading the whole list here subscribes the panel to it and, while it aliases a master list, to that one too.
   const entries = results(registry.find(DictionaryController)).toArray();
+  // Each filter run hands over a fresh array, but once the text is specific, a further letter mostly
+  // leaves the matches as they were: keeping the array shown then lets the list below skip its redraw.
+  const [shown, setShown] = useState(entries);
+  if (shown !== entries && !sameEntries(shown, entries)) setShown(entries);
+  const card = useCallback(
+    (entry: DictionaryModel) => <WordCard entry={entry} headwordClassName={headwordClassName} />,
+    [headwordClassName],
+  );
+  return <ResultList name={name} entries={shown} card={card} />;
+});
+
+function sameEntries(a: readonly DictionaryModel[], b: readonly DictionaryModel[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+interface ResultListProps {
+  name: string;
+  entries: readonly DictionaryModel[];
+  card: (entry: DictionaryModel) => ReactElement;
+}
+
+const ResultList = memo(function ResultList({ name, entries, card }: ResultListProps) {
   return (
     <div className={styles.panel}>
       <VList data={entries} itemSize={CARD_HEIGHT} role="list" aria-label={name} className={styles.list}>
-        {(entry) => <WordCard entry={entry} headwordClassName={headwordClassName} />}
+        {card}
       </VList>
     </div>
   );
 });
 
-function WordCard({ entry, headwordClassName }: { entry: DictionaryModel; headwordClassName?: string }) {
+// Cards sit at their row's index, so a keystroke that leaves a row's entry where it was redraws nothing there.
+const WordCard = memo(function WordCard({
+  entry,
+  headwordClassName,
+}: {
+  entry: DictionaryModel;
+  headwordClassName?: string;
+}) {
   return (
     // biome-ignore lint/a11y/useSemanticElements: virtua wraps each item in a positioned div of its own, so an li would not sit in its list
     <div role="listitem" className={styles.item}>
@@ -129,4 +160,4 @@ function WordCard({ entry, headwordClassName }: { entry: DictionaryModel; headwo
       </button>
     </div>
   );
-}
+});
