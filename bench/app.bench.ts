@@ -64,10 +64,35 @@ interface Timings {
   forward: number[];
   backward: number[];
   toggles: number[];
+  bare: number[];
+}
+
+/**
+ * The same typing into a plain field laid over the page, outside the app: what the browser itself
+ * spends on a keystroke and its frame there, the part of each figure above that no code of ours runs in.
+ */
+async function typeIntoBareField(page: Page, typed: readonly string[]): Promise<number[]> {
+  await page.evaluate(() => {
+    const field = document.createElement("input");
+    field.setAttribute("aria-label", "Bare field");
+    field.style.cssText = "position: fixed; top: 0; left: 0; z-index: 2147483647; height: 36px";
+    document.body.append(field);
+  });
+  const field = page.getByRole("textbox", { name: "Bare field" });
+  const forward: number[] = [];
+  for (const word of typed) {
+    await field.fill("");
+    await page.waitForTimeout(KEY_DELAY_MS * 2);
+    await taken(page, "keys");
+    await field.pressSequentially(word, { delay: KEY_DELAY_MS });
+    forward.push(...(await until(page, "keys", word.length)).slice(1));
+  }
+  await page.evaluate(() => document.querySelector('[aria-label="Bare field"]')?.remove());
+  return forward;
 }
 
 async function measure(page: Page, typed: readonly string[]): Promise<Timings> {
-  const timings: Timings = { first: [], forward: [], backward: [], toggles: [] };
+  const timings: Timings = { first: [], forward: [], backward: [], toggles: [], bare: [] };
   const field = page.getByRole("textbox", { name: "Search" });
   const clear = async () => {
     await field.fill("");
@@ -101,6 +126,7 @@ async function measure(page: Page, typed: readonly string[]): Promise<Timings> {
   }
   await page.goBack();
   await page.getByRole("heading", { level: 1 }).waitFor({ state: "detached" });
+  timings.bare = await typeIntoBareField(page, typed);
   return timings;
 }
 
@@ -157,6 +183,7 @@ export default async function run(): Promise<BenchTable[]> {
         row("keystroke to painted list: first letter", "first", "16 ms at 1×, 50 ms at 4×"),
         row("  typing forward, letters 2 to 8", "forward", "16 ms at 4×"),
         row("  typing backward (Backspace)", "backward", "16 ms at 1×, 50 ms at 4×"),
+        row("  typing forward into a bare field (browser alone)", "bare", "—"),
         row("favourite toggle, tap to changed heart", "toggles", "250 ms at 1×"),
       ],
       notes: [
