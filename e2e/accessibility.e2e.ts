@@ -3,20 +3,19 @@
 // whole app can be used from the keyboard, and the bars keep clear of a phone's safe areas.
 import { AxeBuilder } from "@axe-core/playwright";
 import type { BrowserContext, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startUrl } from "../src/settings";
-import { dictionaryFileBytes, type FixtureRow } from "../src/test_support/fixture_db";
-import { type AppHarness, startApp } from "./harness";
-
-const WORDS: readonly FixtureRow[] = [
-  { _id: "apple", EN: "noun", AMH: "ፖም", fav: 0 },
-  { _id: "apricot", EN: "noun", AMH: "የአፕሪኮት ፍሬ", fav: 1 },
-  { _id: "banana", EN: "noun", AMH: "ሙዝ", fav: 0 },
-  { _id: "run away", EN: "verb", AMH: "ሸሸ", fav: null },
-  { _id: "tapestry", EN: "noun", AMH: "ስዕላዊ ጨርቅ", fav: 1 },
-];
-const LOCAL_TRANSLATE_PAGE =
-  '<!doctype html><html lang="en"><title>Translate</title><h1>Local translate page</h1></html>';
+import { beforeAll, describe, expect, it } from "vitest";
+import {
+  heart,
+  openEntry,
+  openPage,
+  panel,
+  routeDictionary,
+  routeTranslatePage,
+  SAMPLE_WORDS,
+  searchField,
+  untilTabsShow,
+} from "./app_page";
+import { appForFile } from "./harness";
 
 /** What a user can operate: native controls, and elements that take the role or the focus of one. */
 const CONTROLS = [
@@ -32,27 +31,13 @@ const CONTROLS = [
   "[tabindex]:not([tabindex='-1'])",
 ].join(", ");
 
-let app: AppHarness;
-
-beforeAll(async () => {
-  app = await startApp();
-});
-
-afterAll(async () => {
-  await app.close();
-});
+const { app, newContext } = appForFile();
 
 async function openApp(colorScheme: "light" | "dark"): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await app.newContext({ colorScheme, serviceWorkers: "block" });
-  const bytes = Buffer.from(dictionaryFileBytes(WORDS));
-  await context.route("**/assets/dictionary.sqlite", (route) =>
-    route.fulfill({ body: bytes, contentType: "application/vnd.sqlite3" }),
-  );
-  await context.route(`${new URL(startUrl).origin}/**`, (route) =>
-    route.fulfill({ body: LOCAL_TRANSLATE_PAGE, contentType: "text/html" }),
-  );
-  const page = await context.newPage();
-  await page.goto(app.url);
+  const context = await newContext({ colorScheme });
+  await routeDictionary(context, SAMPLE_WORDS);
+  await routeTranslatePage(context);
+  const { page } = await openPage(context, app().url);
   return { context, page };
 }
 
@@ -213,10 +198,6 @@ describe.each(["light", "dark"] as const)("in the %s theme", (colorScheme) => {
     ({ context, page } = await openApp(colorScheme));
   });
 
-  afterAll(async () => {
-    await context.close();
-  });
-
   it("passes on the splash screen", async () => {
     const splash = await context.newPage();
     // The splash leaves after three seconds; its one 3-second timer is held so that it stays while
@@ -226,21 +207,18 @@ describe.each(["light", "dark"] as const)("in the %s theme", (colorScheme) => {
       window.setTimeout = ((handler: TimerHandler, ms?: number, ...rest: unknown[]) =>
         setTimer(handler, ms === 3000 ? 3_600_000 : ms, ...rest)) as typeof window.setTimeout;
     });
-    await splash.goto(app.url);
+    await splash.goto(app().url);
     await splash.getByRole("heading", { name: "Amharic English dictionary" }).waitFor();
     expect(await seriousViolations(splash)).toEqual([]);
     await splash.close();
   });
 
   it.each(["Home", "Favorites", "Translate", "Settings"])("passes on the %s tab", async (name) => {
-    await tab(page, "Home").waitFor({ timeout: 20_000 });
+    await untilTabsShow(page);
     await tab(page, name).click();
     await expect.poll(() => tab(page, name).getAttribute("aria-selected")).toBe("true");
-    if (name === "Home")
-      await page.getByRole("list", { name: "Words" }).getByRole("listitem").first().waitFor();
-    if (name === "Favorites") {
-      await page.getByRole("list", { name: "Favorites" }).getByRole("listitem").first().waitFor();
-    }
+    if (name === "Home") await panel(page, "Words").getByRole("listitem").first().waitFor();
+    if (name === "Favorites") await panel(page, "Favorites").getByRole("listitem").first().waitFor();
     if (name === "Translate") {
       await page.frameLocator("iframe").getByRole("heading", { name: "Local translate page" }).waitFor();
     }
@@ -249,11 +227,7 @@ describe.each(["light", "dark"] as const)("in the %s theme", (colorScheme) => {
 
   it("passes on the word details screen", async () => {
     await tab(page, "Home").click();
-    await page
-      .getByRole("list", { name: "Words" })
-      .getByRole("button", { name: /^apple\b/ })
-      .click();
-    await page.getByRole("heading", { level: 1, name: "apple" }).waitFor();
+    await openEntry(page, "Words", "apple");
     await expectScreenAccessible(page);
     await page.getByRole("button", { name: "Back" }).click();
     await page.getByRole("heading", { level: 1, name: "apple" }).waitFor({ state: "detached" });
@@ -267,7 +241,7 @@ describe("on a phone with a notch and a gesture strip", () => {
     const cdp = await context.newCDPSession(page);
     await cdp.send("Emulation.setSafeAreaInsetsOverride", { insets });
     await page.reload();
-    await tab(page, "Home").waitFor({ timeout: 20_000 });
+    await untilTabsShow(page);
     const height = page.viewportSize()?.height ?? 0;
     const bottomOf = async (locator: ReturnType<Page["locator"]>) => {
       const box = await locator.boundingBox();
@@ -282,11 +256,7 @@ describe("on a phone with a notch and a gesture strip", () => {
     }
     expect((await page.locator("ion-title").first().boundingBox())?.y).toBeGreaterThanOrEqual(insets.top);
 
-    await page
-      .getByRole("list", { name: "Words" })
-      .getByRole("button", { name: /^banana\b/ })
-      .click();
-    await page.getByRole("heading", { level: 1, name: "banana" }).waitFor();
+    await openEntry(page, "Words", "banana");
     const banner = page.locator('[data-route="/WordDetails"]').getByText("Test ad");
     await banner.waitFor();
     expect(await bottomOf(banner)).toBeLessThanOrEqual(height - insets.bottom);
@@ -315,11 +285,11 @@ async function tabTo(page: Page, target: ReturnType<Page["locator"]>): Promise<v
 describe("with the keyboard alone", () => {
   it("searches, opens and marks an entry, goes back, switches tabs and changes the settings", async () => {
     const { context, page } = await openApp("light");
-    await tab(page, "Home").waitFor({ timeout: 20_000 });
-    const words = page.getByRole("list", { name: "Words" });
+    await untilTabsShow(page);
+    const words = panel(page, "Words");
     await words.getByRole("listitem").first().waitFor();
 
-    await tabTo(page, page.getByRole("textbox", { name: "Search" }));
+    await tabTo(page, searchField(page));
     await page.keyboard.type("ban");
     const banana = words.getByRole("button", { name: /^banana\b/ });
     await expect.poll(() => words.getByRole("listitem").count()).toBe(1);
@@ -327,10 +297,9 @@ describe("with the keyboard alone", () => {
     await page.keyboard.press("Enter");
     await page.getByRole("heading", { level: 1, name: "banana" }).waitFor();
 
-    const heart = page.getByRole("button", { name: "Favourite" });
-    await tabTo(page, heart);
+    await tabTo(page, heart(page));
     await page.keyboard.press("Enter");
-    await expect.poll(() => heart.getAttribute("aria-pressed")).toBe("true");
+    await expect.poll(() => heart(page).getAttribute("aria-pressed")).toBe("true");
     await tabTo(page, page.getByRole("button", { name: "Back" }));
     await page.keyboard.press("Enter");
     await page.getByRole("heading", { level: 1, name: "banana" }).waitFor({ state: "detached" });
@@ -338,8 +307,7 @@ describe("with the keyboard alone", () => {
     await tabTo(page, tab(page, "Favorites"));
     await page.keyboard.press("Enter");
     await expect.poll(() => tab(page, "Favorites").getAttribute("aria-selected")).toBe("true");
-    await page
-      .getByRole("list", { name: "Favorites" })
+    await panel(page, "Favorites")
       .getByRole("button", { name: /^banana\b/ })
       .waitFor();
 

@@ -1,6 +1,7 @@
 // What the end-to-end tests do to and read from the app's page, shared by the journeys.
 import type { BrowserContext, Page } from "playwright-core";
 import { expect } from "vitest";
+import { startUrl } from "../src/settings";
 import { dictionaryFileBytes, type FixtureOptions, type FixtureRow } from "../src/test_support/fixture_db";
 import { collectConsole } from "./harness";
 
@@ -25,6 +26,24 @@ export async function routeDictionary(
   await context.route("**/assets/dictionary.sqlite", (route) =>
     route.fulfill({ body: bytes, contentType: "application/vnd.sqlite3" }),
   );
+}
+
+/** What stands in for the translate tab's outside page, which the app loads at every start. */
+export const LOCAL_TRANSLATE_PAGE =
+  '<!doctype html><html lang="en"><title>Translate</title><h1>Local translate page</h1></html>';
+
+/**
+ * Answers the translate tab's requests in `context` with the local page, so that they never leave the
+ * machine; `answered` hears of each one.
+ */
+export async function routeTranslatePage(
+  context: BrowserContext,
+  answered?: (url: string) => void,
+): Promise<void> {
+  await context.route(`${new URL(startUrl).origin}/**`, (route) => {
+    answered?.(route.request().url());
+    return route.fulfill({ body: LOCAL_TRANSLATE_PAGE, contentType: "text/html" });
+  });
 }
 
 /** A new page of `context` on `url`, with its console collected from the first line. */

@@ -1,15 +1,14 @@
 // The built app keeps to its own origin: a run through every tab sends nothing elsewhere, and the
 // page's security policy refuses what the app never does (inline script, foreign frames).
 import type { BrowserContext, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { startUrl } from "../src/settings";
-import { type AppHarness, collectConsole, startApp } from "./harness";
+import { heart, panel, routeTranslatePage, searchField, untilTabsShow } from "./app_page";
+import { appForFile, collectConsole } from "./harness";
 
 const TRANSLATE_ORIGIN = new URL(startUrl).origin;
-const LOCAL_TRANSLATE_PAGE =
-  '<!doctype html><html lang="en"><title>Translate</title><h1>Local translate page</h1></html>';
 
-let app: AppHarness;
+const { app, newContext } = appForFile();
 let context: BrowserContext;
 let page: Page;
 let consoleLines: string[];
@@ -19,15 +18,11 @@ const requests: string[] = [];
 const answered: string[] = [];
 
 beforeAll(async () => {
-  app = await startApp();
-  context = await app.newContext();
+  context = await newContext({ serviceWorkers: "allow" });
   context.on("request", (request) => {
     if (/^https?:/.test(request.url())) requests.push(request.url());
   });
-  await context.route(`${TRANSLATE_ORIGIN}/**`, (route) => {
-    answered.push(route.request().url());
-    return route.fulfill({ body: LOCAL_TRANSLATE_PAGE, contentType: "text/html" });
-  });
+  await routeTranslatePage(context, (url) => answered.push(url));
   page = await context.newPage();
   consoleLines = collectConsole(page);
   await page.addInitScript(() => {
@@ -37,27 +32,22 @@ beforeAll(async () => {
   });
 });
 
-afterAll(async () => {
-  await context.close();
-  await app.close();
-});
-
 function tab(name: string) {
   return page.getByRole("tab", { name, exact: true });
 }
 
 describe("network", () => {
   it("sends no request off this machine during a run through every tab", async () => {
-    await page.goto(app.url);
-    await tab("Home").waitFor({ timeout: 20_000 });
-    const words = page.getByRole("list", { name: "Words" });
+    await page.goto(app().url);
+    await untilTabsShow(page);
+    const words = panel(page, "Words");
     await words.getByRole("listitem").first().waitFor();
-    await page.getByRole("textbox", { name: "Search" }).fill("a");
+    await searchField(page).fill("a");
     await words.getByRole("button").first().click();
-    await page.getByRole("button", { name: "Favourite" }).click();
+    await heart(page).click();
     await page.getByRole("button", { name: "Back" }).click();
     await tab("Favorites").click();
-    await page.getByRole("list", { name: "Favorites" }).waitFor();
+    await panel(page, "Favorites").waitFor();
     await tab("Translate").click();
     await page.frameLocator("iframe").getByRole("heading", { name: "Local translate page" }).waitFor();
     await tab("Settings").click();
@@ -65,7 +55,7 @@ describe("network", () => {
     await tab("Home").click();
     await page.evaluate(async () => navigator.serviceWorker.ready);
 
-    const origin = new URL(app.url).origin;
+    const origin = new URL(app().url).origin;
     const elsewhere = requests.filter((url) => new URL(url).origin !== origin);
     expect(new Set(elsewhere.map((url) => new URL(url).origin))).toEqual(new Set([TRANSLATE_ORIGIN]));
     expect(elsewhere.sort()).toEqual(answered.sort());

@@ -7,34 +7,31 @@ import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 // @ts-expect-error plain JavaScript module shared with `npm start`
 import { serveStatic } from "../scripts/serve.mjs";
-import { startUrl } from "../src/settings";
-import { type AppHarness, collectConsole, startApp } from "./harness";
+import {
+  headwords,
+  heart,
+  openEntry,
+  openPage,
+  panel,
+  routeTranslatePage,
+  searchField,
+  untilTabsShow,
+} from "./app_page";
+import { appForFile } from "./harness";
 
 const DIST = resolve(process.env.LEMMORA_DIST ?? resolve(import.meta.dirname, "../dist"));
 
-let app: AppHarness;
-
-beforeAll(async () => {
-  app = await startApp();
-});
-
-afterAll(async () => {
-  await app.close();
-});
+const { app, newContext } = appForFile();
 
 /** A fresh context, visited once online until the service worker has stored every file. */
-async function installedApp(url = app.url): Promise<{ context: BrowserContext; headword: string }> {
-  const context = await app.newContext();
-  // The translate tab loads its outside page at every start; here it never leaves the machine.
-  await context.route(`${new URL(startUrl).origin}/**`, (route) =>
-    route.fulfill({ body: "<!doctype html><title>Translate</title>", contentType: "text/html" }),
-  );
-  const page = await context.newPage();
-  await page.goto(url);
+async function installedApp(url = app().url): Promise<{ context: BrowserContext; headword: string }> {
+  const context = await newContext({ serviceWorkers: "allow" });
+  await routeTranslatePage(context);
+  const { page } = await openPage(context, url);
   await untilTabsShow(page);
-  await words(page).getByRole("listitem").nth(5).waitFor();
+  await panel(page, "Words").getByRole("listitem").nth(5).waitFor();
   // A plain word, so that it reads the same as a search text and a pattern.
-  const headword = (await headwords(page)).find((shown) => /^[a-z]{4,}$/.test(shown)) ?? "";
+  const headword = (await headwords(page, "Words")).find((shown) => /^[a-z]{4,}$/.test(shown)) ?? "";
   expect(headword).not.toBe("");
   // Installation ends once every precached file is stored; only then does the worker become ready.
   const precached = await page.evaluate(async () => {
@@ -52,45 +49,23 @@ async function installedApp(url = app.url): Promise<{ context: BrowserContext; h
 async function goOffline(context: BrowserContext): Promise<string[]> {
   await context.setOffline(true);
   const reached: string[] = [];
-  await context.route(`${app.url}**`, (route) => {
+  await context.route(`${app().url}**`, (route) => {
     reached.push(route.request().url());
     return route.abort("internetdisconnected");
   });
   return reached;
 }
 
-async function untilTabsShow(page: Page): Promise<void> {
-  await page.getByRole("tab", { name: "Home" }).waitFor({ timeout: 20_000 });
-}
-
-function words(page: Page) {
-  return page.getByRole("list", { name: "Words" });
-}
-
-async function headwords(page: Page): Promise<string[]> {
-  return words(page)
-    .getByRole("listitem")
-    .evaluateAll((items) => items.map((item) => item.querySelector("button span")?.textContent ?? ""));
-}
-
-async function startAndSearch(context: BrowserContext, headword: string, url = app.url): Promise<Page> {
-  const page = await context.newPage();
-  await page.goto(url);
-  await untilTabsShow(page);
-  await page.getByRole("textbox", { name: "Search" }).fill(headword);
-  await expect.poll(() => headwords(page)).toContain(headword);
-  return page;
-}
-
-async function openEntry(page: Page, headword: string): Promise<void> {
-  await words(page)
-    .getByRole("button", { name: new RegExp(`^${headword}\\b`) })
-    .click();
-  await page.getByRole("heading", { level: 1, name: headword }).waitFor();
-}
-
-function heart(page: Page) {
-  return page.getByRole("button", { name: "Favourite" });
+async function startAndSearch(
+  context: BrowserContext,
+  headword: string,
+  url = app().url,
+): Promise<{ page: Page; console: string[] }> {
+  const opened = await openPage(context, url);
+  await untilTabsShow(opened.page);
+  await searchField(opened.page).fill(headword);
+  await expect.poll(() => headwords(opened.page, "Words")).toContain(headword);
+  return opened;
 }
 
 async function toggleFavourite(page: Page): Promise<string | null> {
@@ -103,8 +78,7 @@ async function toggleFavourite(page: Page): Promise<string | null> {
 describe("installation", () => {
   it("is installable: the browser finds nothing lacking in the manifest, its icons or the worker", async () => {
     const { context } = await installedApp();
-    const page = await context.newPage();
-    await page.goto(app.url);
+    const { page } = await openPage(context, app().url);
     await untilTabsShow(page);
     const cdp = await context.newCDPSession(page);
     const { installabilityErrors } = await cdp.send("Page.getInstallabilityErrors");
@@ -128,26 +102,21 @@ describe("with the network off", () => {
     reached = await goOffline(context);
   });
 
-  afterAll(async () => {
-    await context.close();
-  });
-
   it("starts, searches and keeps a toggled favourite across a reload and in a new tab", async () => {
-    const first = await startAndSearch(context, headword);
-    const lines = collectConsole(first);
-    await openEntry(first, headword);
+    const { page: first, console: lines } = await startAndSearch(context, headword);
+    await openEntry(first, "Words", headword);
     const toggled = await toggleFavourite(first);
 
     await first.reload();
     await untilTabsShow(first);
-    await first.getByRole("textbox", { name: "Search" }).fill(headword);
-    await openEntry(first, headword);
+    await searchField(first).fill(headword);
+    await openEntry(first, "Words", headword);
     expect(await heart(first).getAttribute("aria-pressed")).toBe(toggled);
     // The database has one owner at a time: the next tab opens once this one is gone.
     await first.close();
 
-    const second = await startAndSearch(context, headword);
-    await openEntry(second, headword);
+    const { page: second } = await startAndSearch(context, headword);
+    await openEntry(second, "Words", headword);
     expect(await heart(second).getAttribute("aria-pressed")).toBe(toggled);
     await second.close();
 
@@ -161,13 +130,13 @@ describe("with the network off", () => {
     const cdp = await context.newCDPSession(blank);
     // The origin private file system only: the service worker and its caches stay.
     await cdp.send("Storage.clearDataForOrigin", {
-      origin: new URL(app.url).origin,
+      origin: new URL(app().url).origin,
       storageTypes: "file_systems",
     });
     await blank.close();
 
-    const page = await startAndSearch(context, headword);
-    await openEntry(page, headword);
+    const { page } = await startAndSearch(context, headword);
+    await openEntry(page, "Words", headword);
     // The mark made in the earlier copy is gone with it: this copy is the packaged file's.
     expect(await heart(page).getAttribute("aria-pressed")).toBe("false");
     await page.close();
@@ -207,8 +176,8 @@ describe("a new version", () => {
 
   it("installs in the background, takes over at the next start and keeps the working copy", async () => {
     const { context, headword } = await installedApp(url);
-    const page = await startAndSearch(context, headword, url);
-    await openEntry(page, headword);
+    const { page } = await startAndSearch(context, headword, url);
+    await openEntry(page, "Words", headword);
     const toggled = await toggleFavourite(page);
 
     publishNextVersion();
@@ -225,9 +194,9 @@ describe("a new version", () => {
     expect(await isNext(page)).toBe(false);
     await page.close();
 
-    const next = await startAndSearch(context, headword, url);
+    const { page: next } = await startAndSearch(context, headword, url);
     expect(await isNext(next)).toBe(true);
-    await openEntry(next, headword);
+    await openEntry(next, "Words", headword);
     expect(await heart(next).getAttribute("aria-pressed")).toBe(toggled);
     await context.close();
   });
