@@ -15,8 +15,8 @@ import { afterAll, beforeAll } from "vitest";
 // @ts-expect-error plain JavaScript module shared with `npm start`
 import { serveStatic } from "../scripts/serve.mjs";
 
-// LEMMORA_DIST lets parallel work build into separate folders.
-const DIST = resolve(process.env.LEMMORA_DIST ?? resolve(import.meta.dirname, "../dist"));
+/** The production build the tests serve; LEMMORA_DIST lets parallel work build into separate folders. */
+export const DIST = resolve(process.env.LEMMORA_DIST ?? resolve(import.meta.dirname, "../dist"));
 
 export function findChromium(): string {
   const configured = process.env.LEMMORA_CHROMIUM;

@@ -2,7 +2,7 @@
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import type { Server } from "node:http";
 import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
+import { join } from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 // @ts-expect-error plain JavaScript module shared with `npm start`
@@ -17,9 +17,7 @@ import {
   searchField,
   untilTabsShow,
 } from "./app_page";
-import { appForFile } from "./harness";
-
-const DIST = resolve(process.env.LEMMORA_DIST ?? resolve(import.meta.dirname, "../dist"));
+import { appForFile, DIST } from "./harness";
 
 const { app, newContext } = appForFile();
 
