@@ -3,6 +3,7 @@ import { observer } from "mobx-react-lite";
 import { useEffect, useLayoutEffect, useRef } from "react";
 import { type AdNetwork, type BannerAd, defaultAdRequest } from "../platform/ads/ad_network";
 import { platform } from "../platform/platform";
+import type { HostState } from "../reactive/host_state";
 import { Rx } from "../reactive/observable";
 
 /** What the slot reads of the screen; a change of any of it asks for a new banner. */
@@ -172,6 +173,34 @@ export class BannerSlot {
   #release(banner: BannerAd): void {
     if (!this.#held.delete(banner)) return;
     this.network.release(banner);
+  }
+}
+
+/**
+ * The state of a screen that carries a banner slot: its set-up starts the slot's first request, and
+ * the slot's fields read through it as the host's own.
+ */
+export abstract class BannerHostState implements HostState {
+  readonly bannerSlot: BannerSlot;
+
+  constructor(adUnitId: string) {
+    this.bannerSlot = new BannerSlot(adUnitId);
+  }
+
+  initState(): void {
+    this.bannerSlot.attach();
+  }
+
+  get bannerAd(): BannerSlot["bannerAd"] {
+    return this.bannerSlot.bannerAd;
+  }
+
+  get isBannerLoaded(): boolean {
+    return this.bannerSlot.isBannerLoaded;
+  }
+
+  _loadAd3(): Promise<void> {
+    return this.bannerSlot._loadAd3();
   }
 }
 

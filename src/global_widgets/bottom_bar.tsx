@@ -4,7 +4,7 @@ import { observer } from "mobx-react-lite";
 import { type ReactElement, useState } from "react";
 import { DictionaryController } from "../controller/dictionary_controller";
 import { SettingsController } from "../controller/settings_controller";
-import { type HostState, useHostState } from "../reactive/host_state";
+import { useHostState } from "../reactive/host_state";
 import { Rx } from "../reactive/observable";
 import { registry } from "../reactive/registry";
 import { DictionaryHome } from "../screens/dictionary_home";
@@ -12,7 +12,7 @@ import { Favorites } from "../screens/favourites";
 import { Settings } from "../screens/settings";
 import { Translate } from "../screens/translate";
 import { bottomBarAdUnitId } from "../settings";
-import { BannerSlot, BannerSlotView, useSlotWhileMounted } from "./banner_slot";
+import { BannerHostState, BannerSlotView, useSlotWhileMounted } from "./banner_slot";
 import styles from "./bottom_bar.module.css";
 
 /** A tab's route table: a route name to the builder of its screen. */
@@ -39,30 +39,14 @@ const TABS: readonly Tab[] = [
  * The tab shell's state; creating it creates and registers the app's two controllers, and setting
  * it up starts the first banner request, both before the shell's first build.
  */
-export class _BottomBarState implements HostState {
+export class _BottomBarState extends BannerHostState {
   readonly currentIndex = new Rx(0);
-  readonly bannerSlot = new BannerSlot(bottomBarAdUnitId);
 
   constructor() {
+    super(bottomBarAdUnitId);
     // Before the first build: every tab screen finds its controller from its creation on.
     registry.put(new SettingsController());
     registry.put(new DictionaryController());
-  }
-
-  initState(): void {
-    this.bannerSlot.attach();
-  }
-
-  get bannerAd(): BannerSlot["bannerAd"] {
-    return this.bannerSlot.bannerAd;
-  }
-
-  get isBannerLoaded(): boolean {
-    return this.bannerSlot.isBannerLoaded;
-  }
-
-  _loadAd3(): Promise<void> {
-    return this.bannerSlot._loadAd3();
   }
 
   selectTab(index: number): void {

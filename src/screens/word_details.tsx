@@ -5,11 +5,11 @@ import { useReducer } from "react";
 import { DictionaryController } from "../controller/dictionary_controller";
 import { SettingsController } from "../controller/settings_controller";
 import { DatabaseHelper } from "../database_helper/database_helper";
-import { BannerSlot, BannerSlotView, useSlotWhileMounted } from "../global_widgets/banner_slot";
+import { BannerHostState, BannerSlotView, useSlotWhileMounted } from "../global_widgets/banner_slot";
 import { BarTitle } from "../global_widgets/bar_title";
 import { IconButton } from "../global_widgets/icon_button";
 import { DictionaryModel } from "../models/dictionary_model";
-import { type HostState, useHostState } from "../reactive/host_state";
+import { useHostState } from "../reactive/host_state";
 import { registry } from "../reactive/registry";
 import { useRouteClose } from "../reactive/root_stack";
 import { wordDetailsAdUnitId } from "../settings";
@@ -43,30 +43,14 @@ async function _toggleFavourite(
  * The details screen's state: the settings it reads its sizes from, its own database helper, its
  * banner slot and the guard of its toggle.
  */
-export class _WordDetailsState implements HostState {
+export class _WordDetailsState extends BannerHostState {
   readonly settings = registry.find(SettingsController);
-  readonly bannerSlot = new BannerSlot(wordDetailsAdUnitId);
   readonly helper = new DatabaseHelper();
   #toggling = false;
 
   /** `redraw` draws the screen anew once a toggle has changed the shown entry. */
-  constructor(private readonly redraw: () => void) {}
-
-  /** Before the first build: the first banner request of this opening. */
-  initState(): void {
-    this.bannerSlot.attach();
-  }
-
-  get bannerAd(): BannerSlot["bannerAd"] {
-    return this.bannerSlot.bannerAd;
-  }
-
-  get isBannerLoaded(): boolean {
-    return this.bannerSlot.isBannerLoaded;
-  }
-
-  _loadAd3(): Promise<void> {
-    return this.bannerSlot._loadAd3();
+  constructor(private readonly redraw: () => void) {
+    super(wordDetailsAdUnitId);
   }
 
   /** The heart's tap: the toggle of `word`, with the controller found by the build that drew the heart. */
