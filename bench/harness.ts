@@ -1,13 +1,11 @@
 // Shared set-up of the benchmarks: pages of bench/page built for production into a temporary
 // folder, served by the plain static server on 127.0.0.1, and driven in Chromium.
 import { mkdtempSync, rmSync } from "node:fs";
-import type { Server } from "node:http";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { type BrowserContext, chromium } from "playwright-core";
 import { build } from "vite";
-import { findChromium } from "../e2e/harness";
-// @ts-expect-error plain JavaScript module shared with `npm start`
+import { findChromium } from "../scripts/chromium.mjs";
 import { serveStatic } from "../scripts/serve.mjs";
 
 const PAGES = resolve(import.meta.dirname, "page");
@@ -65,7 +63,7 @@ export async function buildPage(page: string, outDir: string): Promise<string> {
 }
 
 export async function serveFolder(dir: string): Promise<{ url: string; close(): Promise<void> }> {
-  const { server, url } = (await serveStatic(dir)) as { server: Server; url: string };
+  const { server, url } = await serveStatic(dir);
   return { url, close: () => new Promise<void>((done) => server.close(() => done())) };
 }
 

@@ -1,8 +1,6 @@
 // Shared set-up of the end-to-end tests: the production build served by a plain static server on
 // 127.0.0.1, and Chromium found on PATH or through LEMMORA_CHROMIUM.
-import { execFileSync } from "node:child_process";
 import { existsSync } from "node:fs";
-import type { Server } from "node:http";
 import { resolve } from "node:path";
 import {
   type Browser,
@@ -12,25 +10,11 @@ import {
   type Page,
 } from "playwright-core";
 import { afterAll, beforeAll } from "vitest";
-// @ts-expect-error plain JavaScript module shared with `npm start`
+import { CHROMIUM_FLAGS, findChromium } from "../scripts/chromium.mjs";
 import { serveStatic } from "../scripts/serve.mjs";
 
 /** The production build the tests serve; LEMMORA_DIST lets parallel work build into separate folders. */
 export const DIST = resolve(process.env.LEMMORA_DIST ?? resolve(import.meta.dirname, "../dist"));
-
-export function findChromium(): string {
-  const configured = process.env.LEMMORA_CHROMIUM;
-  if (configured) return configured;
-  for (const name of ["chromium", "chromium-browser", "google-chrome", "google-chrome-stable"]) {
-    try {
-      const found = execFileSync("which", [name], { encoding: "utf8" }).trim();
-      if (found) return found;
-    } catch {
-      // not on PATH under this name
-    }
-  }
-  throw new Error("No Chromium found: put chromium on PATH or set LEMMORA_CHROMIUM to its full path");
-}
 
 export interface AppHarness {
   url: string;
@@ -44,18 +28,10 @@ export async function startApp(): Promise<AppHarness> {
   if (!existsSync(resolve(DIST, "index.html"))) {
     throw new Error("dist/ is missing: run `npx vite build` (npm test does) before the end-to-end tests");
   }
-  const { server, url } = (await serveStatic(DIST)) as { server: Server; url: string };
+  const { server, url } = await serveStatic(DIST);
   const browser = await chromium.launch({
     executablePath: findChromium(),
-    args: [
-      "--headless",
-      "--disable-gpu",
-      "--disable-quic",
-      "--no-first-run",
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-    ],
+    args: [...CHROMIUM_FLAGS],
   });
   return {
     url,

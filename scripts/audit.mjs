@@ -6,12 +6,13 @@
 // tests behind a step that compresses text, scripts and WebAssembly with brotli. The build's translate
 // page is a local stand-in on the same server, so the run sends nothing off this machine.
 // LEMMORA_CHROMIUM names the browser when `chromium` is not on PATH.
-import { execFileSync, spawn, spawnSync } from "node:child_process";
+import { spawn, spawnSync } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { createServer, request } from "node:http";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { createBrotliCompress } from "node:zlib";
+import { CHROMIUM_FLAGS, findChromium } from "./chromium.mjs";
 import { serveStatic } from "./serve.mjs";
 
 const GOAL = 95;
@@ -25,19 +26,6 @@ const METRICS = [
   "interactive",
 ];
 const root = resolve(import.meta.dirname, "..");
-
-function findChromium() {
-  if (process.env.LEMMORA_CHROMIUM) return process.env.LEMMORA_CHROMIUM;
-  for (const name of ["chromium", "chromium-browser", "google-chrome", "google-chrome-stable"]) {
-    try {
-      const found = execFileSync("which", [name], { encoding: "utf8" }).trim();
-      if (found) return found;
-    } catch {
-      // not on PATH under this name
-    }
-  }
-  throw new Error("No Chromium found: put chromium on PATH or set LEMMORA_CHROMIUM to its full path");
-}
 
 const COMPRESSIBLE = /^(text\/|application\/(json|manifest\+json|wasm|vnd\.sqlite3))/;
 
@@ -91,16 +79,8 @@ try {
   );
 
   const report = join(work, "report.json");
-  const flags = [
-    "--headless",
-    "--no-sandbox",
-    "--disable-gpu",
-    "--disable-quic",
-    "--no-first-run",
-    "--disable-background-networking",
-    "--disable-component-update",
-    "--disable-sync",
-  ];
+  // Lighthouse starts Chromium itself; Chromium refuses to start as root inside its sandbox.
+  const flags = process.getuid?.() === 0 ? [...CHROMIUM_FLAGS, "--no-sandbox"] : CHROMIUM_FLAGS;
   // Not spawnSync: the server answering Lighthouse's requests lives in this very process.
   const status = await new Promise((done, fail) => {
     const run = spawn(

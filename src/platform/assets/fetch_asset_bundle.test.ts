@@ -3,7 +3,6 @@ import type { Server } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-// @ts-expect-error plain JavaScript module shared with `npm start`
 import { serveStatic } from "../../../scripts/serve.mjs";
 import { FetchAssetBundle } from "./fetch_asset_bundle";
 
