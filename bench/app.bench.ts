@@ -7,7 +7,7 @@ import { readFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { chromium, type Page } from "playwright-core";
 import { build } from "vite";
-import { findChromium } from "../e2e/harness";
+import { findChromium } from "../scripts/chromium.mjs";
 import { generateEntries, writeGeneratedDictionary } from "./generate_dictionary";
 import { type BenchTable, median, milliseconds, serveFolder, temporaryFolder } from "./harness";
 
