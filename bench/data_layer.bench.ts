@@ -1,9 +1,10 @@
 // First use, a full read and one update, as the browser app's main thread sees them, against
 // better-sqlite3 reading the same file in Node. Goal: a full read no slower than native.
-import { cpSync, existsSync, mkdirSync, symlinkSync } from "node:fs";
-import { join, resolve } from "node:path";
+import { cpSync, mkdirSync, symlinkSync } from "node:fs";
+import { join } from "node:path";
 import Database from "better-sqlite3";
 import type { Page } from "playwright-core";
+import { hasRealList, REAL_LIST } from "../src/test_support/real_list";
 import { writeGeneratedDictionary } from "./generate_dictionary";
 import {
   type BenchTable,
@@ -15,8 +16,6 @@ import {
   temporaryFolder,
 } from "./harness";
 
-/** The real list lives outside the repository and is only ever read from there. */
-const REAL_LIST = resolve(import.meta.dirname, "../../shared/data/gff-en-am.sqlite");
 const GENERATED_ROWS = 100_000;
 const FIRST_USES = 5;
 const RUNS = 9;
@@ -66,7 +65,7 @@ export default async function run(): Promise<BenchTable[]> {
   writeGeneratedDictionary(generated, GENERATED_ROWS);
   const datasets: Dataset[] = [{ name: "generated", label: "generated 100,000", file: generated }];
   const notes: string[] = [];
-  if (existsSync(REAL_LIST)) datasets.push({ name: "real", label: "gff-en-am 31,127", file: REAL_LIST });
+  if (hasRealList) datasets.push({ name: "real", label: "gff-en-am 31,127", file: REAL_LIST });
   else notes.push(`${REAL_LIST} not found: the real list was left out.`);
 
   const built = await buildPage("data_layer.html", join(work, "build"));

@@ -2,10 +2,9 @@
 // against SQLite's `WHERE _id LIKE '%q%'`, in Chromium at full speed and with the CPU slowed four
 // times, as on a mid-range phone. Goals at 100,000 entries: every query at least 2× quicker than the
 // plain rule and 10× quicker than LIKE.
-import { existsSync } from "node:fs";
-import { join, resolve } from "node:path";
-import Database from "better-sqlite3";
+import { join } from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
+import { hasRealList, REAL_LIST, readRealList } from "../src/test_support/real_list";
 import { generateEntries } from "./generate_dictionary";
 import {
   type BenchTable,
@@ -20,8 +19,6 @@ import type { FilterBench } from "./page/filter_page";
 import type { LikeBench } from "./page/like_page";
 import type { Row } from "./page/sampling";
 
-/** The real list lives outside the repository and is only ever read from there. */
-const REAL_LIST = resolve(import.meta.dirname, "../../shared/data/gff-en-am.sqlite");
 const LENGTHS = [1, 2, 4, 8];
 const QUERIES_PER_LENGTH = 5;
 const RATES = [1, 4];
@@ -30,15 +27,6 @@ const GOAL_SIZE = 100_000;
 interface Dataset {
   label: string;
   rows: Row[];
-}
-
-function readRealList(): Row[] {
-  const db = new Database(REAL_LIST, { readonly: true });
-  try {
-    return db.prepare("SELECT _id, EN, AMH, fav FROM dictionary").raw().all() as Row[];
-  } finally {
-    db.close();
-  }
 }
 
 function generated(count: number): Row[] {
@@ -97,7 +85,7 @@ const ms = (value: number): string => (value < 1 ? `${value.toFixed(2)} ms` : mi
 export default async function run(): Promise<BenchTable[]> {
   const datasets: Dataset[] = [{ label: "generated 10,000", rows: generated(10_000) }];
   const notes: string[] = [];
-  if (existsSync(REAL_LIST)) datasets.push({ label: "gff-en-am 31,127", rows: readRealList() });
+  if (hasRealList) datasets.push({ label: "gff-en-am 31,127", rows: readRealList() });
   else notes.push(`${REAL_LIST} not found: the real list was left out.`);
   datasets.push({ label: "generated 100,000", rows: generated(GOAL_SIZE) });
 

@@ -5,10 +5,8 @@ import { join } from "node:path";
 import Database from "better-sqlite3";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { makeDictionaryFile } from "../../src/test_support/fixture_db";
+import { hasRealList, REAL_LIST, realListNote } from "../../src/test_support/real_list";
 import { REPO_ROOT, runDictionaryCommand } from "./build";
-
-/** The real word list beside the repository, never copied into it; absent on some machines. */
-const FULL_LIST = join(REPO_ROOT, "../shared/data/gff-en-am.sqlite");
 
 let folder: string;
 
@@ -87,12 +85,12 @@ describe("npm run dictionary -- --from FILE", () => {
     expect(rows(out)).toEqual([...GOOD, { _id: "cat", EN: "noun", AMH: "ድመት", fav: 0 }]);
   });
 
-  it.skipIf(!existsSync(FULL_LIST))("imports the full 31,127-entry list unchanged, row for row", () => {
+  it.skipIf(!hasRealList)(`imports the full 31,127-entry list unchanged, row for row${realListNote}`, () => {
     const out = join(folder, "dictionary.sqlite");
-    const result = run("--from", FULL_LIST, "--out", out);
+    const result = run("--from", REAL_LIST, "--out", out);
     expect(result.code).toBe(0);
     expect(result.out).toContain("total rows        31127");
-    const original = new Database(FULL_LIST, { readonly: true });
+    const original = new Database(REAL_LIST, { readonly: true });
     try {
       const expected = original.prepare("SELECT _id, EN, AMH, fav FROM dictionary").all();
       expect(rows(out)).toEqual(expected);

@@ -1,9 +1,6 @@
-import { fileURLToPath } from "node:url";
-import Database from "better-sqlite3";
 import { describe, expect, it } from "vitest";
+import { hasRealList, readRealList, realListNote } from "../test_support/real_list";
 import { type Headworded, WordFilter } from "./word_filter";
-
-const REAL_LIST = fileURLToPath(new URL("../../../shared/data/gff-en-am.sqlite", import.meta.url));
 
 /** The defining rule: lower-case both, every time, and look for the text as one run. */
 function plainFilter<T extends Headworded>(entries: readonly T[], text: string): T[] {
@@ -11,19 +8,11 @@ function plainFilter<T extends Headworded>(entries: readonly T[], text: string):
   return entries.filter((entry) => entry._id.toLowerCase().includes(wanted));
 }
 
-function readRealList(): Headworded[] {
-  const db = new Database(REAL_LIST, { readonly: true, fileMustExist: true });
-  try {
-    return db.prepare("SELECT _id FROM dictionary").all() as Headworded[];
-  } finally {
-    db.close();
-  }
-}
-
 const entries = (...headwords: string[]): Headworded[] => headwords.map((_id) => ({ _id }));
 
-describe("WordFilter on the real list", () => {
-  const list = readRealList();
+describe.skipIf(!hasRealList)(`WordFilter on the real list${realListNote}`, () => {
+  // Read when the suite runs, not when it is collected: a clone without the list only skips it.
+  const list: Headworded[] = hasRealList ? readRealList().map(([_id]) => ({ _id })) : [];
 
   it("holds the list the cases below expect", () => {
     expect(list.length).toBe(31127);

@@ -1,6 +1,6 @@
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { dirname, join, resolve } from "node:path";
+import { dirname, join } from "node:path";
 import Database from "better-sqlite3";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { DictionaryModel } from "../models/dictionary_model";
@@ -8,6 +8,7 @@ import { nodePlatform } from "../platform/node_platform";
 import { installPlatform, type Platform } from "../platform/platform";
 import { failNextWrite } from "../test_support/failing_writes";
 import { type FixtureOptions, type FixtureRow, makeDictionaryFile } from "../test_support/fixture_db";
+import { hasRealList, REAL_LIST, realListNote } from "../test_support/real_list";
 import { DatabaseHelper } from "./database_helper";
 
 vi.mock("node:fs/promises", async (importOriginal) =>
@@ -220,10 +221,7 @@ describe("getWords", () => {
   });
 });
 
-/** The real word list, kept outside the repository; a checkout without it skips the test. */
-const REAL_LIST = resolve(import.meta.dirname, "../../../shared/data/gff-en-am.sqlite");
-
-describe.skipIf(!existsSync(REAL_LIST))("the real word list as the packaged asset", () => {
+describe.skipIf(!hasRealList)(`the real word list as the packaged asset${realListNote}`, () => {
   it("is copied unchanged, read whole and updated by headword", async () => {
     mkdirSync(dirname(assetPath), { recursive: true });
     symlinkSync(REAL_LIST, assetPath);
