@@ -12,7 +12,7 @@ import { createServer, request } from "node:http";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { createBrotliCompress } from "node:zlib";
-import { CHROMIUM_FLAGS, findChromium } from "./chromium.mjs";
+import { CHROMIUM_FLAGS, ensureChromium } from "./chromium.mjs";
 import { serveStatic } from "./serve.mjs";
 
 const GOAL = 95;
@@ -58,7 +58,7 @@ function compressing(origin) {
   );
 }
 
-const chromium = findChromium();
+const chromium = await ensureChromium();
 const work = mkdtempSync(join(tmpdir(), "lemmora-audit-"));
 const dist = join(work, "dist");
 // The server serves whatever is on disk, so it can start first and lend its address to the build.

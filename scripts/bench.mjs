@@ -5,6 +5,7 @@
 // bench/harness.ts). To add one, write the module and put its name in BENCHES.
 // `npm run bench -- <name> …` runs only the named ones.
 import { tsImport } from "tsx/esm/api";
+import { ensureChromium } from "./chromium.mjs";
 
 const BENCHES = ["data_layer", "filter", "app"];
 
@@ -23,6 +24,7 @@ function printTable({ title, header, rows, notes = [] }) {
   for (const note of notes) console.log(`note: ${note}`);
 }
 
+await ensureChromium();
 const chosen = process.argv.slice(2);
 for (const name of chosen.length > 0 ? chosen : BENCHES) {
   if (!BENCHES.includes(name)) throw new Error(`No benchmark named ${name}; known: ${BENCHES.join(", ")}`);

@@ -4,6 +4,7 @@ import { spawnSync } from "node:child_process";
 import { mkdtempSync, readFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
+import { ensureChromium } from "./chromium.mjs";
 import { ensureDependencies } from "./ensure_deps.mjs";
 
 ensureDependencies();
@@ -25,6 +26,9 @@ function step(name, cmd, args) {
 step("type check", "npx", ["tsc", "--noEmit", "-p", "tsconfig.json"]);
 step("lint", "npx", ["biome", "check", "."]);
 const built = step("build", "npx", ["vite", "build", "--logLevel", "warn"]);
+
+// The end-to-end tests need a browser; one is installed here when the machine has none.
+if (built) console.log(`\n▶ browser: ${await ensureChromium()}`);
 
 const report = join(mkdtempSync(join(tmpdir(), "lemmora-test-")), "vitest.json");
 const projects = built ? [] : ["--project", "unit", "--project", "components"];
