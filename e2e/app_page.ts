@@ -57,12 +57,23 @@ export async function openPage(
   return { page, console };
 }
 
+/** How long the splash shows before the tabs take its place. */
+const SPLASH_MS = 3000;
+
 /**
- * Resolves once the splash has given way to the tabs (the splash alone takes three seconds) and the
- * shell has finished coming in, so that what a test measures has its size at rest.
+ * Resolves once the splash has given way to the tabs and the shell has finished coming in, so that
+ * what a test measures has its size at rest. The splash's three seconds are skipped on the page's
+ * clock; a test of the splash's own timing passes `{ waitOutSplash: true }` and waits them out.
  */
-export async function untilTabsShow(page: Page): Promise<void> {
-  await page.getByRole("tab", { name: "Home" }).waitFor({ timeout: 15_000 });
+export async function untilTabsShow(page: Page, { waitOutSplash = false } = {}): Promise<void> {
+  const home = page.getByRole("tab", { name: "Home" });
+  if (!waitOutSplash) {
+    const splash = page.locator('[data-route="/SplashScreen"]');
+    await splash.or(home).first().waitFor({ timeout: 15_000 });
+    // The splash's one timer is set when the splash is first drawn, so it is due by now.
+    if ((await splash.count()) > 0 && (await home.count()) === 0) await page.clock.fastForward(SPLASH_MS);
+  }
+  await home.waitFor({ timeout: 15_000 });
   await untilScreensSettle(page);
 }
 

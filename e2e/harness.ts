@@ -49,7 +49,9 @@ export interface AppSession {
   app(): AppHarness;
   /**
    * A fresh context, closed when the file ends. Service workers are blocked unless the options allow
-   * them: a worker answers the dictionary request from its cache, out of a route's reach.
+   * them: a worker answers the dictionary request from its cache, out of a route's reach. Its pages
+   * run on a clock the test can move on (it flows as time does until then), so that a journey need
+   * not wait out the splash's three seconds: see `untilTabsShow`.
    */
   newContext(options?: BrowserContextOptions): Promise<BrowserContext>;
 }
@@ -74,6 +76,7 @@ export function appForFile(): AppSession {
     async newContext(options) {
       const context = await app().newContext({ serviceWorkers: "block", ...options });
       contexts.push(context);
+      await context.clock.install();
       return context;
     },
   };

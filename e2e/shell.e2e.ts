@@ -155,7 +155,7 @@ function translateFrame(page: Page) {
 describe("splash screen", () => {
   it("shows for three seconds, then gives way to the shell for good", async () => {
     const page = await openApp();
-    await untilTabsShow(page);
+    await untilTabsShow(page, { waitOutSplash: true });
     const elapsed = await splashDuration(page);
     expect(elapsed).toBeGreaterThanOrEqual(2_800);
     expect(elapsed).toBeLessThan(5_000);
@@ -208,7 +208,7 @@ describe("splash screen", () => {
       await page.mouse.click(180, 300);
       await page.waitForTimeout(200);
     }
-    await untilTabsShow(page);
+    await untilTabsShow(page, { waitOutSplash: true });
     const elapsed = await splashDuration(page);
     expect(elapsed).toBeGreaterThanOrEqual(2_800);
     expect(elapsed).toBeLessThan(5_000);
