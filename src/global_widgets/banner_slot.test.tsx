@@ -14,21 +14,23 @@ import { _WordDetailsState } from "../screens/word_details";
 import { bottomBarAdUnitId, wordDetailsAdUnitId } from "../settings";
 import { ScriptedAdNetwork, settle } from "../test_support/scripted_ad_network";
 import { BannerSlot, BannerSlotView, type ScreenMetrics, type ScreenMetricsSource } from "./banner_slot";
-import { _BottomBarState, BottomBar } from "./bottom_bar";
+import { _BottomBarState, BottomBar, type Tab } from "./bottom_bar";
 
 /** Called as the shell's first tab screen is built. */
-const homeBuilt = vi.hoisted(() => ({ probe: () => {} }));
+const homeBuilt = { probe: () => {} };
+
+function StandInHome() {
+  homeBuilt.probe();
+  return <p>home</p>;
+}
 
 // The shell's own tab screens do their own work (a dictionary, a web page); only its slot is tested here.
-vi.mock("../screens/dictionary_home", () => ({
-  DictionaryHome: () => {
-    homeBuilt.probe();
-    return <p>home</p>;
-  },
-}));
-vi.mock("../screens/favourites", () => ({ Favorites: () => <p>favourites</p> }));
-vi.mock("../screens/translate", () => ({ Translate: () => <p>translate</p> }));
-vi.mock("../screens/settings", () => ({ Settings: () => <p>settings</p> }));
+const TABS: readonly Tab[] = [
+  { label: "Home", icon: "", firstScreen: () => <StandInHome /> },
+  { label: "Favorites", icon: "", firstScreen: () => <p>favourites</p> },
+  { label: "Translate", icon: "", firstScreen: () => <p>translate</p> },
+  { label: "Settings", icon: "", firstScreen: () => <p>settings</p> },
+];
 
 const UNIT = "ca-app-pub-3940256099942544/9214589741";
 const SIZE = { width: 411, height: 64 };
@@ -284,7 +286,7 @@ describe("the slot's box", () => {
 
 describe("the hosts' slots", () => {
   it.each([
-    ["_BottomBarState", () => new _BottomBarState(), bottomBarAdUnitId],
+    ["_BottomBarState", () => new _BottomBarState(TABS), bottomBarAdUnitId],
     ["_WordDetailsState", () => new _WordDetailsState(() => {}), wordDetailsAdUnitId],
   ])(
     "%s holds its slot's banner and loaded flag and requests with its own unit",
@@ -323,7 +325,7 @@ describe("the hosts' slots", () => {
     try {
       render(
         <StrictMode>
-          <BottomBar />
+          <BottomBar tabs={TABS} />
         </StrictMode>,
       );
       expect(askedAtFirstBuild[0]).toBe(1);
@@ -343,7 +345,7 @@ describe("the hosts' slots", () => {
     installPlatform({ ...nodePlatform({ documentsDir: folder, assetsRoot: folder }), ads: network });
     registry.reset();
     try {
-      const { container } = render(<BottomBar />);
+      const { container } = render(<BottomBar tabs={TABS} />);
       const shellSlot = () => container.querySelector(`[data-banner-slot="${bottomBarAdUnitId}"]`);
       expect(network.sizeRequests.map((r) => r.width)).toEqual([window.innerWidth]);
       await act(() => network.answerSize(SIZE));

@@ -7,29 +7,35 @@ import { SettingsController } from "../controller/settings_controller";
 import { nodePlatform } from "../platform/node_platform";
 import { installPlatform } from "../platform/platform";
 import { registry } from "../reactive/registry";
-import { BottomBar } from "./bottom_bar";
+import { BottomBar, type Tab } from "./bottom_bar";
 
 setupIonicReact({ mode: "md" });
 
 /** What the stand-in tab screens saw when they were made: each made once, with its controllers found. */
-const made = vi.hoisted(() => ({
+const made = {
   screens: [] as string[],
   controllersFound: [] as boolean[],
   settingsGiven: [] as unknown[],
-}));
+};
 
-vi.mock("../screens/dictionary_home", () => ({ DictionaryHome: () => <StandIn name="Home" /> }));
-vi.mock("../screens/favourites", () => ({ Favorites: () => <StandIn name="Favorites" /> }));
-vi.mock("../screens/translate", () => ({ Translate: () => <StandIn name="Translate" /> }));
-vi.mock("../screens/settings", () => ({
-  Settings: ({ controller }: { controller: SettingsController }) => {
-    const [given] = useState(() => {
-      made.settingsGiven.push(controller);
-      return controller;
-    });
-    return <StandIn name={`Settings ${given.titleFontSize.value}`} />;
+function StandInSettings({ controller }: { controller: SettingsController }) {
+  const [given] = useState(() => {
+    made.settingsGiven.push(controller);
+    return controller;
+  });
+  return <StandIn name={`Settings ${given.titleFontSize.value}`} />;
+}
+
+const TABS: readonly Tab[] = [
+  { label: "Home", icon: "", firstScreen: () => <StandIn name="Home" /> },
+  { label: "Favorites", icon: "", firstScreen: () => <StandIn name="Favorites" /> },
+  { label: "Translate", icon: "", firstScreen: () => <StandIn name="Translate" /> },
+  {
+    label: "Settings",
+    icon: "",
+    firstScreen: () => <StandInSettings controller={registry.find(SettingsController)} />,
   },
-}));
+];
 
 /** A tab screen with state of its own: the text typed into it. */
 function StandIn({ name }: { name: string }) {
@@ -89,7 +95,7 @@ function selectedButtons(): (string | undefined)[] {
 
 describe("BottomBar", () => {
   it("registers both controllers before it builds all four tab screens at once", () => {
-    render(<BottomBar />);
+    render(<BottomBar tabs={TABS} />);
     expect(made.screens).toEqual(["Home", "Favorites", "Translate", "Settings 30"]);
     expect(made.controllersFound).toEqual([true, true, true, true]);
     expect(made.settingsGiven).toEqual([registry.find(SettingsController)]);
@@ -99,7 +105,7 @@ describe("BottomBar", () => {
     const put = vi.spyOn(registry, "put");
     render(
       <StrictMode>
-        <BottomBar />
+        <BottomBar tabs={TABS} />
       </StrictMode>,
     );
     expect(put.mock.calls.map(([instance]) => instance.constructor)).toEqual([
@@ -109,7 +115,7 @@ describe("BottomBar", () => {
   });
 
   it("shows Home first and only the selected tab afterwards", () => {
-    render(<BottomBar />);
+    render(<BottomBar tabs={TABS} />);
     expect(stackStates()).toEqual(["shown", "hidden", "hidden", "hidden"]);
     expect(selectedButtons()).toEqual(["Home"]);
     selectTab("Translate");
@@ -120,7 +126,7 @@ describe("BottomBar", () => {
   });
 
   it("keeps every tab's screen, with its state, across tab switches", () => {
-    render(<BottomBar />);
+    render(<BottomBar tabs={TABS} />);
     const home = screen.getByLabelText<HTMLInputElement>("Home field");
     fireEvent.change(home, { target: { value: "apric" } });
     for (const label of ["Favorites", "Settings", "Translate", "Home", "Settings", "Home"]) selectTab(label);

@@ -1,5 +1,4 @@
 import { IonIcon, IonLabel, IonTabBar, IonTabButton } from "@ionic/react";
-import { heart, home, language, settings } from "ionicons/icons";
 import { observer } from "mobx-react-lite";
 import { type ReactElement, useState } from "react";
 import { DictionaryController } from "../controller/dictionary_controller";
@@ -7,10 +6,6 @@ import { SettingsController } from "../controller/settings_controller";
 import { useHostState } from "../reactive/host_state";
 import { Rx } from "../reactive/observable";
 import { registry } from "../reactive/registry";
-import { DictionaryHome } from "../screens/dictionary_home";
-import { Favorites } from "../screens/favourites";
-import { Settings } from "../screens/settings";
-import { Translate } from "../screens/translate";
 import { bottomBarAdUnitId } from "../settings";
 import { BannerHostState, BannerSlotView, useSlotWhileMounted } from "./banner_slot";
 import styles from "./bottom_bar.module.css";
@@ -18,22 +13,15 @@ import styles from "./bottom_bar.module.css";
 /** A tab's route table: a route name to the builder of its screen. */
 export type RouteTable = Readonly<Record<string, () => ReactElement>>;
 
-interface Tab {
+/** One tab of the shell, in bar order: its item in the bar and the builder of its first screen. */
+export interface Tab {
   readonly label: string;
   readonly icon: string;
   readonly firstScreen: () => ReactElement;
 }
 
-const TABS: readonly Tab[] = [
-  { label: "Home", icon: home, firstScreen: () => <DictionaryHome /> },
-  { label: "Favorites", icon: heart, firstScreen: () => <Favorites /> },
-  { label: "Translate", icon: language, firstScreen: () => <Translate /> },
-  {
-    label: "Settings",
-    icon: settings,
-    firstScreen: () => <Settings controller={registry.find(SettingsController)} />,
-  },
-];
+/** The settings tab's index: the shell's banner is hidden while it is selected. */
+const SETTINGS_TAB = 3;
 
 /**
  * The tab shell's state; creating it creates and registers the app's two controllers, and setting
@@ -42,7 +30,7 @@ const TABS: readonly Tab[] = [
 export class _BottomBarState extends BannerHostState {
   readonly currentIndex = new Rx(0);
 
-  constructor() {
+  constructor(private readonly tabs: readonly Tab[]) {
     super(bottomBarAdUnitId);
     // Before the first build: every tab screen finds its controller from its creation on.
     registry.put(new SettingsController());
@@ -54,7 +42,7 @@ export class _BottomBarState extends BannerHostState {
   }
 
   _routeBuilders(index: number): RouteTable {
-    return { "/": TABS[index].firstScreen };
+    return { "/": this.tabs[index].firstScreen };
   }
 
   /** Tab `index`'s stack, drawn only while its tab is selected and alive all along. */
@@ -82,19 +70,22 @@ function TabNavigator({ routes, hidden }: { routes: RouteTable; hidden: boolean 
   );
 }
 
-/** The four tabs, each with its own stack built at once and kept alive, and the bar between them. */
-export const BottomBar = observer(function BottomBar() {
-  const state = useHostState(() => new _BottomBarState());
+/**
+ * The tabs, each with its own stack built at once and kept alive, and the bar between them. The
+ * shell is handed its tabs, so that it knows nothing of the screens they show.
+ */
+export const BottomBar = observer(function BottomBar({ tabs }: { tabs: readonly Tab[] }) {
+  const state = useHostState(() => new _BottomBarState(tabs));
   useSlotWhileMounted(state.bannerSlot);
   const currentIndex = state.currentIndex.value;
   return (
     <div className={styles.shell}>
-      <div className={styles.body}>{TABS.map((_tab, index) => state._buildOffstageNavigator(index))}</div>
+      <div className={styles.body}>{tabs.map((_tab, index) => state._buildOffstageNavigator(index))}</div>
       <div className={styles.bottomArea}>
-        <BannerSlotView slot={state.bannerSlot} hidden={currentIndex === 3} />
+        <BannerSlotView slot={state.bannerSlot} hidden={currentIndex === SETTINGS_TAB} />
         <div className={styles.barBox}>
           <IonTabBar className={styles.bar}>
-            {TABS.map((tab, index) => (
+            {tabs.map((tab, index) => (
               <IonTabButton
                 key={tab.label}
                 tab={tab.label}

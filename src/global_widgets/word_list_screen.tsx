@@ -7,8 +7,6 @@ import { DictionaryController } from "../controller/dictionary_controller";
 import type { DictionaryModel } from "../models/dictionary_model";
 import type { RxList } from "../reactive/observable";
 import { registry } from "../reactive/registry";
-import { navigateTo } from "../reactive/root_stack";
-import { WordDetails } from "../screens/word_details";
 import { BarTitle } from "./bar_title";
 import { IconButton } from "./icon_button";
 import { showTransientMessage } from "./transient_message";
@@ -32,6 +30,8 @@ export interface WordListScreenProps {
    * controller included, is shown as a transient message.
    */
   startupLoad: (controller: DictionaryController) => Promise<void>;
+  /** A tap on a card: the card's own entry object, not a copy. Keep it the same across builds. */
+  onOpen: (entry: DictionaryModel) => void;
   headwordClassName?: string;
   className?: string;
 }
@@ -61,6 +61,7 @@ export function WordListScreen(props: WordListScreenProps) {
         <ResultPanel
           name={props.listName}
           results={props.results}
+          onOpen={props.onOpen}
           headwordClassName={props.headwordClassName}
         />
       </div>
@@ -99,10 +100,16 @@ function SearchBand({ fieldHeight, onSearch }: { fieldHeight: number; onSearch: 
 interface ResultPanelProps {
   name: string;
   results: (controller: DictionaryController) => RxList<DictionaryModel>;
+  onOpen: (entry: DictionaryModel) => void;
   headwordClassName?: string;
 }
 
-const ResultPanel = observer(function ResultPanel({ name, results, headwordClassName }: ResultPanelProps) {
+const ResultPanel = observer(function ResultPanel({
+  name,
+  results,
+  onOpen,
+  headwordClassName,
+}: ResultPanelProps) {
   // Reading the whole list here subscribes the panel to it and, while it aliases a master list, to that one too.
   const entries = results(registry.find(DictionaryController)).toArray();
   // Each filter run hands over a fresh array, but once the text is specific, a further letter mostly
@@ -110,8 +117,10 @@ const ResultPanel = observer(function ResultPanel({ name, results, headwordClass
   const [shown, setShown] = useState(entries);
   if (shown !== entries && !sameEntries(shown, entries)) setShown(entries);
   const card = useCallback(
-    (entry: DictionaryModel) => <WordCard entry={entry} headwordClassName={headwordClassName} />,
-    [headwordClassName],
+    (entry: DictionaryModel) => (
+      <WordCard entry={entry} onOpen={onOpen} headwordClassName={headwordClassName} />
+    ),
+    [onOpen, headwordClassName],
   );
   return <ResultList name={name} entries={shown} card={card} />;
 });
@@ -141,19 +150,17 @@ const ResultList = memo(function ResultList({ name, entries, card }: ResultListP
 // Cards sit at their row's index, so a keystroke that leaves a row's entry where it was redraws nothing there.
 const WordCard = memo(function WordCard({
   entry,
+  onOpen,
   headwordClassName,
 }: {
   entry: DictionaryModel;
+  onOpen: (entry: DictionaryModel) => void;
   headwordClassName?: string;
 }) {
   return (
     // biome-ignore lint/a11y/useSemanticElements: virtua wraps each item in a positioned div of its own, so an li would not sit in its list
     <div role="listitem" className={styles.item}>
-      <button
-        type="button"
-        className={`${styles.card} ion-activatable`}
-        onClick={() => void navigateTo(() => <WordDetails word={entry} />)}
-      >
+      <button type="button" className={`${styles.card} ion-activatable`} onClick={() => onOpen(entry)}>
         <span className={`${styles.headword} ${headwordClassName ?? ""}`}>{entry._id}</span>
         <span className={styles.meaning}>{entry.AMH}</span>
         <IonRippleEffect />

@@ -5,6 +5,7 @@ import { SettingsController } from "../controller/settings_controller";
 import { WordListScreen } from "../global_widgets/word_list_screen";
 import { registry } from "../reactive/registry";
 import styles from "./dictionary_home.module.css";
+import { openWordDetails } from "./word_details";
 
 async function fetchWordsList(controller: DictionaryController): Promise<void> {
   await controller.getWords();
@@ -28,6 +29,7 @@ export const DictionaryHome = memo(function DictionaryHome() {
       results={(controller) => controller.foundWords}
       filter={(controller, text) => controller.runWordFilter(text)}
       startupLoad={fetchWordsList}
+      onOpen={openWordDetails}
       headwordClassName={styles.headword}
     />
   );

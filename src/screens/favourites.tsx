@@ -1,6 +1,7 @@
 import type { DictionaryController } from "../controller/dictionary_controller";
 import { WordListScreen } from "../global_widgets/word_list_screen";
 import styles from "./favourites.module.css";
+import { openWordDetails } from "./word_details";
 
 async function fetchFavoritesList(controller: DictionaryController): Promise<void> {
   await controller.getWords();
@@ -19,6 +20,7 @@ export function Favorites() {
       results={(controller) => controller.foundFavorites}
       filter={(controller, text) => controller.runFavWordFilter(text)}
       startupLoad={fetchFavoritesList}
+      onOpen={openWordDetails}
       className={styles.safeArea}
     />
   );

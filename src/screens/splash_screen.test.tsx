@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { RootNavigator, rootStack, TRANSITION_MS } from "../reactive/root_stack";
 import { SplashScreen } from "./splash_screen";
 
+vi.mock("./app_tabs", () => ({ APP_TABS: [] }));
 vi.mock("../global_widgets/bottom_bar", () => {
   const BottomBar = () => <p>tab shell</p>;
   BottomBar.displayName = "BottomBar";

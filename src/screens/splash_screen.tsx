@@ -1,12 +1,13 @@
 import { BottomBar } from "../global_widgets/bottom_bar";
 import { type HostState, useHostState } from "../reactive/host_state";
 import { rootStack } from "../reactive/root_stack";
+import { APP_TABS } from "./app_tabs";
 import styles from "./splash_screen.module.css";
 
 const SHOWN_FOR_MS = 3000;
 
 // One instance for the whole run: the shell is opened once and never built anew.
-const bottomBar = <BottomBar />;
+const bottomBar = <BottomBar tabs={APP_TABS} />;
 
 /** The splash screen's state; it holds no fields. */
 export class _SplashScreenState implements HostState {

@@ -11,7 +11,7 @@ import { IconButton } from "../global_widgets/icon_button";
 import { DictionaryModel } from "../models/dictionary_model";
 import { useHostState } from "../reactive/host_state";
 import { registry } from "../reactive/registry";
-import { useRouteClose } from "../reactive/root_stack";
+import { navigateTo, useRouteClose } from "../reactive/root_stack";
 import { wordDetailsAdUnitId } from "../settings";
 import styles from "./word_details.module.css";
 
@@ -129,3 +129,11 @@ export function WordDetails({ word }: WordDetailsProps) {
   );
 }
 WordDetails.displayName = "WordDetails";
+
+/**
+ * Opens the details of `entry`, the list's own entry object, on the root stack; the list screens'
+ * cards call it. The route's name is the same for every entry, so a second quick tap opens nothing.
+ */
+export function openWordDetails(entry: DictionaryModel): void {
+  void navigateTo(() => <WordDetails word={entry} />);
+}
