@@ -5,11 +5,17 @@
 // forward; a toggle within 250 ms at 1×.
 import { readFileSync } from "node:fs";
 import { join, resolve } from "node:path";
-import { chromium, type Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { build } from "vite";
-import { findChromium } from "../scripts/chromium.mjs";
 import { generateEntries, writeGeneratedDictionary } from "./generate_dictionary";
-import { type BenchTable, median, milliseconds, serveFolder, temporaryFolder } from "./harness";
+import {
+  type BenchTable,
+  launchProfile,
+  median,
+  milliseconds,
+  serveFolder,
+  temporaryFolder,
+} from "./harness";
 
 const ROOT = resolve(import.meta.dirname, "..");
 const ENTRIES = 100_000;
@@ -141,12 +147,7 @@ export default async function run(): Promise<BenchTable[]> {
 
   const server = await serveFolder(dist);
   // A profile on disk, as a user's; no service worker, so the route below serves the dictionary.
-  const context = await chromium.launchPersistentContext(join(work, "profile"), {
-    executablePath: findChromium(),
-    args: ["--headless", "--disable-gpu", "--no-first-run", "--disable-background-networking"],
-    viewport: { width: 411, height: 891 },
-    serviceWorkers: "block",
-  });
+  const context = await launchProfile({ viewport: { width: 411, height: 891 }, serviceWorkers: "block" });
   const results = new Map<number, Timings>();
   try {
     await context.route("**/assets/dictionary.sqlite", (route) =>

@@ -3,9 +3,9 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
-import { type BrowserContext, chromium } from "playwright-core";
+import { type BrowserContext, type BrowserContextOptions, chromium } from "playwright-core";
 import { build } from "vite";
-import { findChromium } from "../scripts/chromium.mjs";
+import { CHROMIUM_FLAGS, findChromium } from "../scripts/chromium.mjs";
 import { serveStatic } from "../scripts/serve.mjs";
 
 const PAGES = resolve(import.meta.dirname, "page");
@@ -72,9 +72,10 @@ export async function serveFolder(dir: string): Promise<{ url: string; close(): 
  * held in memory and reads a file several times slower the first time than a real profile does,
  * so only an on-disk profile shows what a user would see. Close the context to end the browser.
  */
-export function launchProfile(): Promise<BrowserContext> {
+export function launchProfile(options: BrowserContextOptions = {}): Promise<BrowserContext> {
   return chromium.launchPersistentContext(temporaryFolder("profile"), {
+    ...options,
     executablePath: findChromium(),
-    args: ["--headless", "--disable-gpu", "--no-first-run", "--disable-background-networking"],
+    args: [...CHROMIUM_FLAGS],
   });
 }

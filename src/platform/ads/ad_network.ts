@@ -32,6 +32,41 @@ export interface BannerAd {
   toString(): string;
 }
 
+/** Where a banner is in its life, as the networks keep it. */
+export type BannerState = "created" | "loading" | "loaded" | "failed" | "released";
+
+/** A banner as an ad network keeps it: what it was made with, and where it is in its life. */
+export class NetworkBanner implements BannerAd {
+  state: BannerState = "created";
+  responseInfo: ResponseInfo | null = null;
+
+  constructor(
+    readonly serial: number,
+    readonly adUnitId: string,
+    /** The network may settle the final height when the banner loads. */
+    public size: AdSize,
+    readonly listener: BannerAdListener,
+  ) {}
+
+  toString(): string {
+    return `BannerAd#${this.serial}(${this.adUnitId}, ${this.size.width}x${this.size.height})`;
+  }
+}
+
+/** A load error in the text form both networks print. */
+export class NetworkLoadAdError implements LoadAdError {
+  constructor(
+    readonly code: number,
+    readonly domain: string,
+    readonly message: string,
+    readonly responseInfo: ResponseInfo | null,
+  ) {}
+
+  toString(): string {
+    return `LoadAdError(code: ${this.code}, domain: ${this.domain}, message: ${this.message}, responseInfo: ${this.responseInfo})`;
+  }
+}
+
 /** Exactly one of the two is called for each load, unless the banner is released first. */
 export interface BannerAdListener {
   onAdLoaded(banner: BannerAd): void;

@@ -26,9 +26,9 @@ import {
   type AdSize,
   anchoredAdaptiveSize,
   type BannerAd,
-  type BannerAdListener,
   type BannerAdOptions,
-  type LoadAdError,
+  NetworkBanner,
+  NetworkLoadAdError,
   type ResponseInfo,
 } from "./ad_network";
 
@@ -49,19 +49,6 @@ export type AdMobBridge = Pick<
 const SDK_DOMAIN = "com.google.android.gms.ads";
 const CONSENT_DOMAIN = "lemmora.ads.consent";
 
-class AdmobLoadAdError implements LoadAdError {
-  readonly responseInfo = null;
-  constructor(
-    readonly code: number,
-    readonly domain: string,
-    readonly message: string,
-  ) {}
-
-  toString(): string {
-    return `LoadAdError(code: ${this.code}, domain: ${this.domain}, message: ${this.message}, responseInfo: null)`;
-  }
-}
-
 class AdmobResponseInfo implements ResponseInfo {
   constructor(
     readonly adUnitId: string,
@@ -73,21 +60,7 @@ class AdmobResponseInfo implements ResponseInfo {
   }
 }
 
-class AdmobBanner implements BannerAd {
-  state: "created" | "loading" | "loaded" | "failed" | "released" = "created";
-  responseInfo: ResponseInfo | null = null;
-
-  constructor(
-    readonly serial: number,
-    readonly adUnitId: string,
-    public size: AdSize,
-    readonly listener: BannerAdListener,
-  ) {}
-
-  toString(): string {
-    return `BannerAd#${this.serial}(${this.adUnitId}, ${this.size.width}x${this.size.height})`;
-  }
-}
+class AdmobBanner extends NetworkBanner {}
 
 interface NativeView {
   banner: AdmobBanner;
@@ -132,7 +105,7 @@ export class AdmobAdNetwork implements AdNetwork {
       if (refusal !== null) {
         if (own.state !== "loading") return;
         own.state = "failed";
-        own.listener.onAdFailedToLoad(own, new AdmobLoadAdError(0, CONSENT_DOMAIN, refusal));
+        own.listener.onAdFailedToLoad(own, new NetworkLoadAdError(0, CONSENT_DOMAIN, refusal, null));
         return;
       }
       if (own.state !== "loading") return;
@@ -278,7 +251,10 @@ export class AdmobAdNetwork implements AdNetwork {
     this.#native = null;
     if (banner?.state !== "loading") return;
     banner.state = "failed";
-    banner.listener.onAdFailedToLoad(banner, new AdmobLoadAdError(error.code, SDK_DOMAIN, error.message));
+    banner.listener.onAdFailedToLoad(
+      banner,
+      new NetworkLoadAdError(error.code, SDK_DOMAIN, error.message, null),
+    );
   }
 
   #removeDisplays(banner: AdmobBanner): void {

@@ -18,9 +18,9 @@ import {
   type AdSize,
   anchoredAdaptiveSize,
   type BannerAd,
-  type BannerAdListener,
   type BannerAdOptions,
-  type LoadAdError,
+  NetworkBanner,
+  NetworkLoadAdError,
   type ResponseInfo,
 } from "./ad_network";
 
@@ -65,37 +65,9 @@ class StandinResponseInfo implements ResponseInfo {
   }
 }
 
-class StandinLoadAdError implements LoadAdError {
-  readonly code = NO_FILL;
-  readonly domain = DOMAIN;
-  constructor(
-    readonly message: string,
-    readonly responseInfo: ResponseInfo | null,
-  ) {}
-
-  toString(): string {
-    return `LoadAdError(code: ${this.code}, domain: ${this.domain}, message: ${this.message}, responseInfo: ${this.responseInfo})`;
-  }
-}
-
-type BannerState = "created" | "loading" | "loaded" | "failed" | "released";
-
-class StandinBanner implements BannerAd {
-  state: BannerState = "created";
-  responseInfo: ResponseInfo | null = null;
+class StandinBanner extends NetworkBanner {
   timer: ReturnType<typeof setTimeout> | undefined;
   readonly drawings = new Set<Element>();
-
-  constructor(
-    readonly serial: number,
-    readonly adUnitId: string,
-    readonly size: AdSize,
-    readonly listener: BannerAdListener,
-  ) {}
-
-  toString(): string {
-    return `BannerAd#${this.serial}(${this.adUnitId}, ${this.size.width}x${this.size.height})`;
-  }
 }
 
 export class StandinAdNetwork implements AdNetwork {
@@ -127,7 +99,7 @@ export class StandinAdNetwork implements AdNetwork {
         own.state = "failed";
         own.listener.onAdFailedToLoad(
           own,
-          new StandinLoadAdError("No fill (stand-in set to fail).", responseInfo),
+          new NetworkLoadAdError(NO_FILL, DOMAIN, "No fill (stand-in set to fail).", responseInfo),
         );
       } else {
         own.state = "loaded";
