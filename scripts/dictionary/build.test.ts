@@ -303,7 +303,8 @@ describe("the packaged dictionary built from its sources", () => {
   });
 });
 
-describe("the packaged dictionary built with irregular forms", () => {
+// Each test builds the whole dictionary, CLDR and all, which takes seconds.
+describe("the packaged dictionary built from a core vocabulary of its own", { timeout: 60_000 }, () => {
   const core = (lines: Record<string, string[]>) => {
     const coreFolder = mkdtempSync(join(folder, "core-"));
     for (const [name, body] of Object.entries(lines)) {
@@ -312,19 +313,30 @@ describe("the packaged dictionary built with irregular forms", () => {
     return coreFolder;
   };
 
-  it("gives each form its own row, named by its lemma, that a search for the form finds first", async () => {
+  it("gives each irregular form its own row, named by its lemma, that a search for the form finds first", async () => {
     const out = join(folder, "forms.sqlite");
-    buildFromSources(
-      out,
-      core({
-        "basics.tsv": ["go\tverb\tመሄድ", "child\tnoun\tልጅ", "to buy\tverb\tመግዛት"],
-        "irregular_forms.tsv": [
-          "went\tverb, past of go\tሄደ",
-          "children\tnoun, plural of child\tልጆች",
-          "bought\tverb, past and past participle of buy\tገዛ",
-        ],
-      }),
-    );
+    const coreFolder = core({
+      "basics.tsv": [
+        "go\tverb\tመሄድ",
+        "child\tnoun\tልጅ",
+        "to buy\tverb\tመግዛት",
+        `ethiopia\tnoun\t${Array(6).fill("ኢትዮጵያ").join(" ")}`,
+      ],
+      "irregular_forms.tsv": [
+        "went\tverb, past of go\tሄደ",
+        "children\tnoun, plural of child\tልጆች",
+        "bought\tverb, past and past participle of buy\tገዛ",
+      ],
+    });
+    const report = buildFromSources(out, coreFolder);
+    // Two lines of the core's, joined with CLDR's name of the country, grow to three.
+    expect(report.warnings).toEqual([
+      {
+        file: join(coreFolder, "basics.tsv"),
+        at: "line 5",
+        reason: 'the meaning of "ethiopia" takes 3 lines on the details screen, which shows 2',
+      },
+    ]);
     const db = await new NodeSqliteAccess().openDatabase(out, { version: 1 });
     const built = readDictionaryRows(await db.query("dictionary"), "dictionary");
     for (const [form, part, meaning] of [

@@ -105,11 +105,14 @@ function dictionaryFromSources(coreFolder: string): BuildReport {
   const coreHeadwords = new Set(core.entries.map((entry) => entry.headword.toLowerCase()));
   const sources: SourceEntries[] = [
     { source: CORE_SOURCE, entries: core.entries },
+    // A CLDR name too long for the details screen is a description, not a word a learner looks up.
     ...readCldr().map(({ source, entries, yieldsToCore }) => ({
       source,
-      entries: yieldsToCore
-        ? entries.filter((entry) => !coreHeadwords.has(entry.headword.toLowerCase()))
-        : entries,
+      entries: entries.filter(
+        (entry) =>
+          !(yieldsToCore && coreHeadwords.has(entry.headword.toLowerCase())) &&
+          whyCut(entry.meaning) === undefined,
+      ),
     })),
   ];
   const english = englishUsage();
@@ -158,7 +161,11 @@ export function buildFromSources(out: string, coreFolder = CORE_VOCABULARY): Bui
 }
 
 /** The meanings of a publisher's list that the details screen would cut, at the lines that give them. */
-function cutListMeanings(entries: readonly ListEntry[], rows: readonly DictionaryRow[]): Problem[] {
+function cutListMeanings(
+  file: string,
+  entries: readonly ListEntry[],
+  rows: readonly DictionaryRow[],
+): Problem[] {
   const lines = groupBy(entries, (entry) => entry.headword);
   const warnings: Problem[] = [];
   for (const row of rows) {
@@ -174,7 +181,7 @@ function cutListMeanings(entries: readonly ListEntry[], rows: readonly Dictionar
             .map((place) => place.at)
             .join(", ")},`
         : "";
-    warnings.push({ at: first.at, reason: `the meaning${joined} ${why}` });
+    warnings.push({ file, at: first.at, reason: `the meaning${joined} ${why}` });
   }
   return warnings;
 }
@@ -188,7 +195,7 @@ export function importList(from: string, out: string, strict: boolean): BuildRep
   return {
     perSource: [[basename(from), list.entries.length]],
     rows,
-    warnings: cutListMeanings(list.entries, rows),
+    warnings: cutListMeanings(from, list.entries, rows),
   };
 }
 
@@ -312,8 +319,10 @@ export function runDictionaryCommand(
     print(`${"total rows".padEnd(width)}  ${report.rows.length}`);
     if (report.coverage) for (const line of coverageLines(report.coverage)) print(line);
     print(`wrote ${shown(options.out, base)}`);
-    const source = options.from ?? CORE_VOCABULARY;
-    for (const warning of report.warnings) printError(`${place(warning, source)}warning: ${warning.reason}`);
+    for (const warning of report.warnings) {
+      const where = warning.file === undefined ? "" : place(warning, warning.file);
+      printError(`${where}warning: ${warning.reason}`);
+    }
     return 0;
   } catch (error) {
     if (error instanceof InputProblems) {

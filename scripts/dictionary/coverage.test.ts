@@ -43,9 +43,13 @@ describe("coverage of the most used English lemmas", () => {
       [10000, 4],
     ]);
     expect(bands[0]?.missing.slice(0, 3)).toEqual(["run", "word4", "word5"]);
-    expect(coverageReport(bands, 2).slice(0, 2)).toEqual([
+    expect(coverageReport(bands, 2)).toEqual([
       "holds   0.3% of the  1,000 most used English lemmas (3)",
-      "  first missing of the 1,000: run, word4",
+      "  first missing of ranks 1–1,000: run, word4",
+      "holds   0.1% of the  5,000 most used English lemmas (4)",
+      "  first missing of ranks 1,001–5,000: word1000, word1001",
+      "holds   0.0% of the 10,000 most used English lemmas (4)",
+      "  first missing of ranks 5,001–10,000: word5000, word5001",
     ]);
   });
 

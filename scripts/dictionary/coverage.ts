@@ -42,13 +42,21 @@ export function coverageLines(bands: readonly BandCoverage[]): string[] {
   );
 }
 
-/** The coverage lines, each followed by the first `shown` lemmas its band lacks. */
+/**
+ * The coverage lines, each followed by the first `shown` lemmas its band lacks beyond the band
+ * before it: the bands nest, and the first words the 1,000 lack are the first the 5,000 lack too.
+ */
 export function coverageReport(bands: readonly BandCoverage[], shown = 40): string[] {
   const lines = coverageLines(bands);
-  return bands.flatMap(({ size, missing }, index) => [
-    lines[index] as string,
-    missing.length === 0
-      ? "  none missing"
-      : `  first missing of the ${size.toLocaleString("en-US")}: ${missing.slice(0, shown).join(", ")}`,
-  ]);
+  return bands.flatMap(({ size, missing }, index) => {
+    const before = bands[index - 1];
+    const ranks = `${((before?.size ?? 0) + 1).toLocaleString("en-US")}–${size.toLocaleString("en-US")}`;
+    const lacking = missing.slice(before?.missing.length ?? 0);
+    return [
+      lines[index] as string,
+      lacking.length === 0
+        ? `  none missing of ranks ${ranks}`
+        : `  first missing of ranks ${ranks}: ${lacking.slice(0, shown).join(", ")}`,
+    ];
+  });
 }

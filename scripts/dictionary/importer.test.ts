@@ -101,19 +101,24 @@ describe("npm run dictionary -- --from FILE", () => {
     expect(rows(out)).toEqual([...GOOD, { _id: "cat", EN: "noun", AMH: "ድመት", fav: 0 }]);
   });
 
-  it.skipIf(!existsSync(FULL_LIST))("imports the full 31,127-entry list unchanged, row for row", () => {
-    const out = join(folder, "dictionary.sqlite");
-    const result = run("--from", FULL_LIST, "--out", out);
-    expect(result.code).toBe(0);
-    expect(result.out).toContain("total rows        31127");
-    const original = new Database(FULL_LIST, { readonly: true });
-    try {
-      const expected = original.prepare("SELECT _id, EN, AMH, fav FROM dictionary").all();
-      expect(rows(out)).toEqual(expected);
-    } finally {
-      original.close();
-    }
-  });
+  // Reading, checking and writing 31,127 rows takes seconds on a loaded machine.
+  it.skipIf(!existsSync(FULL_LIST))(
+    "imports the full 31,127-entry list unchanged, row for row",
+    { timeout: 30_000 },
+    () => {
+      const out = join(folder, "dictionary.sqlite");
+      const result = run("--from", FULL_LIST, "--out", out);
+      expect(result.code).toBe(0);
+      expect(result.out).toContain("total rows        31127");
+      const original = new Database(FULL_LIST, { readonly: true });
+      try {
+        const expected = original.prepare("SELECT _id, EN, AMH, fav FROM dictionary").all();
+        expect(rows(out)).toEqual(expected);
+      } finally {
+        original.close();
+      }
+    },
+  );
 
   it("merges a repeated _id into one row, or rejects it with --strict", () => {
     const from = write("list.tsv", "_id\tEN\tAMH\nlight\tnoun\tብርሃን\ndog\tnoun\tውሻ\nlight\tadjective\tቀላል\n");
@@ -291,7 +296,10 @@ describe("npm run dictionary -- --from FILE", () => {
     expect(readdirSync(folder).sort()).toEqual(["dictionary.sqlite", "list.tsv"]);
   });
 
-  it("exits with status 1 from the command line when a line is bad, 0 when the list is good", () => {
+  // Two processes each start tsx, which on a loaded machine takes seconds.
+  it("exits with status 1 from the command line when a line is bad, 0 when the list is good", {
+    timeout: 30_000,
+  }, () => {
     const command = (from: string) =>
       spawnSync(
         join(REPO_ROOT, "node_modules/.bin/tsx"),
@@ -318,7 +326,7 @@ describe("npm run dictionary -- --from FILE", () => {
     expect(result.errors).toEqual([]);
     expect(result.code).toBe(0);
     expect(result.out[0]).toBe("holds   0.2% of the  1,000 most used English lemmas (2)");
-    expect(result.out[1]).toMatch(/^ {2}first missing of the 1,000: i, the, to, /);
+    expect(result.out[1]).toMatch(/^ {2}first missing of ranks 1–1,000: i, the, to, /);
     expect(result.out).toHaveLength(6);
     expect(readdirSync(folder)).toEqual(["list.tsv"]);
   });
