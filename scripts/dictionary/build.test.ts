@@ -1,21 +1,29 @@
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { readDictionaryRows } from "../../src/models/dictionary_model";
+import { WordFilter } from "../../src/controller/word_filter";
+import { type DictionaryModel, readDictionaryRows } from "../../src/models/dictionary_model";
 import { NodeSqliteAccess } from "../../src/platform/sqlite/node_sqlite";
 import { attribution } from "./attribution";
-import { type BuildReport, buildFromSources, DEFAULT_OUT, REPO_ROOT } from "./build";
+import { buildFromSources, DEFAULT_OUT, InputProblems, REPO_ROOT, runDictionaryCommand } from "./build";
 import { cldrVersion } from "./cldr";
-import { MEANING_SEPARATOR } from "./rows";
+import { CORE_HEADER, lemmaOf } from "./core_vocabulary";
+import { whyCut } from "./details_fit";
+import { englishUsage, headwordUse } from "./english_usage";
+import { compareHeadwords, MEANING_SEPARATOR } from "./rows";
 
 type Row = { _id: string; EN: string; AMH: string; fav: number | null; source: string };
 
 let folder: string;
 let built: string;
 let rows: Row[];
-let report: BuildReport;
+/** What `npm run dictionary` printed while it built the file, and what it printed as warnings. */
+let printed: string[];
+let warned: string[];
+/** The rows as the app reads them, in table order. */
+let entries: DictionaryModel[];
 
 function readTable<T>(path: string, sql: string): T[] {
   const db = new Database(path, { readonly: true, fileMustExist: true });
@@ -26,12 +34,26 @@ function readTable<T>(path: string, sql: string): T[] {
   }
 }
 
-beforeAll(() => {
+beforeAll(async () => {
   folder = mkdtempSync(join(tmpdir(), "lemmora-dictionary-"));
   built = join(folder, "dictionary.sqlite");
-  report = buildFromSources(built);
-  rows = readTable<Row>(built, "SELECT * FROM dictionary");
+  printed = [];
+  warned = [];
+  const code = runDictionaryCommand(
+    ["--out", built],
+    (line) => printed.push(line),
+    (line) => warned.push(line),
+    folder,
+  );
+  expect(code, warned.join("\n")).toBe(0);
+  rows = readTable<Row>(built, "SELECT * FROM dictionary ORDER BY rowid");
+  const db = await new NodeSqliteAccess().openDatabase(built, { version: 1 });
+  entries = readDictionaryRows(await db.query("dictionary"), "dictionary");
 });
+
+/** The headwords a search shows for `text`, first to last, by the app's own rule. */
+const matches = (text: string) =>
+  new WordFilter<DictionaryModel>().run(entries, text).map((entry) => entry._id);
 
 afterAll(() => rmSync(folder, { recursive: true, force: true }));
 
@@ -49,11 +71,55 @@ describe("the packaged dictionary built from its sources", () => {
     ["tomorrow", "adverb", "ነገ", "CLDR date fields"],
     ["week", "noun", "ሳምንት", "CLDR date fields"],
     ["kilometer", "noun", "ኪሎሜትር", "CLDR units"],
-    ["dog", "noun", "ውሻ", "CLDR emoji and symbols"],
-    ["dog", "noun", "ውሻ", "core vocabulary"],
-    ["Thai Baht", "noun", "የታይላንድ ባህት", "CLDR derived emoji and symbols"],
+    ["Thai Baht", "noun", "የታይላንድ ባህት", "CLDR currencies"],
+    ["euro", "noun", "ዩሮ", "CLDR currencies"],
+    ["giraffe", "noun", "ቀጭኔ", "core vocabulary"],
+    ["pizza", "noun", "ፒዛ", "CLDR emoji and symbols"],
     ["Addis Ababa", "proper noun", "አዲስ አበባ", "core vocabulary"],
-    ["eat", "verb", "መብላት", "core vocabulary"],
+    ...[
+      ["water", "noun", "ውሃ"],
+      ["house", "noun", "ቤት"],
+      ["school", "noun", "ትምህርት ቤት"],
+      ["book", "noun", "መጽሐፍ"],
+      ["bread", "noun", "ዳቦ"],
+      ["mother", "noun", "እናት"],
+      ["father", "noun", "አባት"],
+      ["child", "noun", "ልጅ"],
+      ["eat", "verb", "መብላት"],
+      ["drink", "verb", "መጠጣት"],
+      ["go", "verb", "መሄድ"],
+      ["come", "verb", "መምጣት"],
+      ["see", "verb", "ማየት"],
+      ["give", "verb", "መስጠት"],
+      ["take", "verb", "መውሰድ"],
+      ["read", "verb", "ማንበብ"],
+      ["write", "verb", "መጻፍ"],
+      ["big", "adjective", "ትልቅ"],
+      ["small", "adjective", "ትንሽ"],
+      ["good", "adjective", "ጥሩ"],
+      ["bad", "adjective", "መጥፎ"],
+      ["new", "adjective", "አዲስ"],
+      ["hot", "adjective", "ሙቅ"],
+      ["cold", "adjective", "ቀዝቃዛ"],
+      ["beautiful", "adjective", "ቆንጆ"],
+      ["here", "adverb", "እዚህ"],
+      ["always", "adverb", "ሁልጊዜ"],
+      ["very", "adverb", "በጣም"],
+      ["quickly", "adverb", "በፍጥነት"],
+      ["I", "pronoun", "እኔ"],
+      ["we", "pronoun", "እኛ"],
+      ["they", "pronoun", "እነሱ"],
+      ["with", "preposition", "ጋር"],
+      ["under", "preposition", "በታች"],
+      ["after", "preposition", "በኋላ"],
+      ["and", "conjunction", "እና"],
+      ["but", "conjunction", "ግን"],
+      ["because", "conjunction", "ምክንያቱም"],
+      ["one", "numeral", "አንድ"],
+      ["ten", "numeral", "አስር"],
+      ["hello", "interjection", "ሰላም"],
+      ["yes", "interjection", "አዎ"],
+    ].map(([headword, part, meaning]) => [headword, part, meaning, "core vocabulary"]),
   ])("has %s (%s) → %s from %s", (headword, part, meaning, source) => {
     const row = rows.find((candidate) => candidate._id === headword);
     expect(row, headword).toBeDefined();
@@ -64,11 +130,35 @@ describe("the packaged dictionary built from its sources", () => {
 
   it("joins the meanings of a headword from several lines once each", () => {
     expect(rows.find((row) => row._id === "you")?.AMH).toBe("አንተ፣ አንቺ፣ እርስዎ፣ እናንተ");
-    // The emoji name and the core vocabulary agree on "dog": one meaning, not two.
-    expect(rows.find((row) => row._id === "dog")?.AMH).toBe("ውሻ");
   });
 
-  it("leaves out menu forms, AM/PM, placeholders, withdrawn currencies, composed emoji names and glyph names", () => {
+  it("gives the core vocabulary's meaning where an emoji's name is the same word", () => {
+    // CLDR names the pictures ♯ "ሻርፕ" and 👨 "ሰው"; the words are ስለታም and ወንድ.
+    for (const [headword, meaning] of [
+      ["sharp", "ስለታም"],
+      ["man", "ወንድ"],
+      ["dog", "ውሻ"],
+    ]) {
+      const row = rows.find((candidate) => candidate._id === headword);
+      expect(row?.AMH, headword).toBe(meaning);
+      expect(row?.source, headword).toBe("core vocabulary");
+    }
+  });
+
+  it("holds one row per headword with case ignored", () => {
+    const first = new Map<string, string>();
+    const twice: string[][] = [];
+    for (const { _id } of rows) {
+      const seen = first.get(_id.toLowerCase());
+      if (seen === undefined) first.set(_id.toLowerCase(), _id);
+      else twice.push([seen, _id]);
+    }
+    expect(twice).toEqual([]);
+    expect(rows.find((row) => row._id === "euro")?.source).toBe("CLDR currencies, CLDR emoji and symbols");
+    expect(rows.some((row) => row._id === "Euro")).toBe(false);
+  });
+
+  it("leaves out menu forms, AM/PM, placeholders, withdrawn currencies and descriptive emoji and symbol names", () => {
     const headwords = new Set(rows.map((row) => row._id));
     const left = [
       "Chinese, Mandarin",
@@ -77,26 +167,79 @@ describe("the packaged dictionary built from its sources", () => {
       "Unknown Region",
       "Zambian Kwacha (1968–2012)",
       "flag: Ethiopia",
+      "A button (blood type)",
+      "money-mouth face",
+      "open tortoise shell bracket",
+      "man playing water polo",
+      "person playing water polo",
+      "woman gesturing OK",
+      "robot",
+      "downwards harpoon with barb rightwards",
+      "ice cream",
     ];
     for (const headword of left) {
       expect(headwords.has(headword), headword).toBe(false);
     }
     expect(rows.filter((row) => row._id.includes(":"))).toEqual([]);
+    // What the emoji names give is one word, which WordNet lists, and its Amharic one word.
+    const english = englishUsage();
+    const emoji = rows.filter((row) => row.source === "CLDR emoji and symbols");
+    expect(emoji.length).toBeGreaterThan(100);
+    expect(
+      emoji.filter(
+        (row) =>
+          /\s/.test(row._id) ||
+          /\s/.test(row.AMH) ||
+          english.wordNetParts(row._id.toLowerCase()).length === 0,
+      ),
+    ).toEqual([]);
   });
 
   it("has only complete rows with unique headwords, no favourites and no untranslated Latin text", () => {
-    expect(rows.length).toBeGreaterThan(3000);
+    expect(rows.length).toBeGreaterThan(2000);
     expect(rows.filter((row) => !row._id.trim() || !row.EN.trim() || !row.AMH.trim())).toEqual([]);
     expect(new Set(rows.map((row) => row._id)).size).toBe(rows.length);
     expect(rows.filter((row) => row.fav !== 0)).toEqual([]);
     expect(rows.filter((row) => /[A-Za-z]/.test(row.AMH))).toEqual([]);
   });
 
-  it("lists the headwords alphabetically, ignoring case and accents", () => {
-    const at = (headword: string) => rows.findIndex((row) => row._id === headword);
-    expect(at("Åland Islands")).toBeLessThan(at("Albania"));
-    expect(at("Albania")).toBeLessThan(at("big"));
-    expect(at("big")).toBeLessThan(at("Brazil"));
+  it("lists the most used headwords first, the rest alphabetically", () => {
+    expect(rows.slice(0, 5).map((row) => row._id)).toEqual(["you", "I", "to", "that", "and"]);
+    const english = englishUsage();
+    const outOfOrder = rows.slice(1).filter((row, i) => {
+      const before = rows[i] as Row;
+      const difference = headwordUse(before._id, english) - headwordUse(row._id, english);
+      return difference < 0 || (difference === 0 && compareHeadwords(before._id, row._id) > 0);
+    });
+    expect(outOfOrder).toEqual([]);
+  });
+
+  it.each(["water", "go", "house", "mother"])("shows %j first among the matches for it", (word) => {
+    expect(matches(word)[0]).toBe(word);
+  });
+
+  it("gives every inflected form a lemma that is a headword, and finds the form by its own text", () => {
+    const headwords = new Set(rows.map((row) => row._id.toLowerCase()));
+    for (const row of rows) {
+      for (const part of row.EN.split(/, (?=(?:noun|verb|adjective|adverb)\b)/)) {
+        const lemma = lemmaOf(part);
+        if (lemma === undefined) continue;
+        expect(headwords.has(lemma) || headwords.has(`to ${lemma}`), `${row._id}: ${part}`).toBe(true);
+        expect(matches(row._id)).toContain(row._id);
+      }
+    }
+  });
+
+  it("keeps every meaning within what the details screen shows", () => {
+    expect(rows.filter((row) => whyCut(row.AMH) !== undefined)).toEqual([]);
+    expect(warned).toEqual([]);
+  });
+
+  it("prints its coverage of the most used English lemmas", () => {
+    const shares = printed.filter((line) =>
+      /^holds +\d+\.\d% of the +[\d,]+ most used English lemmas/.test(line),
+    );
+    expect(shares.map((line) => /of the +([\d,]+)/.exec(line)?.[1])).toEqual(["1,000", "5,000", "10,000"]);
   });
 
   it("is schema version 1 and carries the CLDR attribution and licence", () => {
@@ -136,14 +279,17 @@ describe("the packaged dictionary built from its sources", () => {
         .map((line) => line.split("|").map((cell) => cell.trim().replaceAll("**", "")))
         .map((cells) => [cells[1], cells[2]] as const),
     );
-    const figure = (n: number) => n.toLocaleString("en-US");
-    for (const [source, entries] of report.perSource) expect(table.get(source), source).toBe(figure(entries));
-    expect(table.get("rows in the file")).toBe(figure(rows.length));
+    const figure = (n: string) => Number(n).toLocaleString("en-US");
+    const perSource = printed.flatMap((line) => {
+      const match = /^(.+?) +(\d+) entries$/.exec(line);
+      return match ? [[match[1] as string, match[2] as string] as const] : [];
+    });
+    expect(perSource.length).toBeGreaterThan(5);
+    for (const [source, entries] of perSource) expect(table.get(source), source).toBe(figure(entries));
+    expect(table.get("rows in the file")).toBe(rows.length.toLocaleString("en-US"));
   });
 
-  it("reads row by row through the app's own model", async () => {
-    const db = await new NodeSqliteAccess().openDatabase(built, { version: 1 });
-    const entries = readDictionaryRows(await db.query("dictionary"), "dictionary");
+  it("reads row by row through the app's own model", () => {
     expect(entries.map((entry) => entry.toMap())).toEqual(
       rows.map(({ _id, EN, AMH, fav }) => ({ _id, EN, AMH, fav })),
     );
@@ -154,5 +300,75 @@ describe("the packaged dictionary built from its sources", () => {
     expect(readTable<Row>(DEFAULT_OUT, select)).toEqual(readTable<Row>(built, select));
     const meta = "SELECT key, value FROM meta ORDER BY key";
     expect(readTable(DEFAULT_OUT, meta)).toEqual(readTable(built, meta));
+  });
+});
+
+// Each test builds the whole dictionary, CLDR and all, which takes seconds.
+describe("the packaged dictionary built from a core vocabulary of its own", { timeout: 60_000 }, () => {
+  const core = (lines: Record<string, string[]>) => {
+    const coreFolder = mkdtempSync(join(folder, "core-"));
+    for (const [name, body] of Object.entries(lines)) {
+      writeFileSync(join(coreFolder, name), `${[CORE_HEADER, ...body].join("\n")}\n`);
+    }
+    return coreFolder;
+  };
+
+  it("gives each irregular form its own row, named by its lemma, that a search for the form finds first", async () => {
+    const out = join(folder, "forms.sqlite");
+    const coreFolder = core({
+      "basics.tsv": [
+        "go\tverb\tመሄድ",
+        "child\tnoun\tልጅ",
+        "to buy\tverb\tመግዛት",
+        `ethiopia\tnoun\t${Array(6).fill("ኢትዮጵያ").join(" ")}`,
+      ],
+      "irregular_forms.tsv": [
+        "went\tverb, past of go\tሄደ",
+        "children\tnoun, plural of child\tልጆች",
+        "bought\tverb, past and past participle of buy\tገዛ",
+      ],
+    });
+    const report = buildFromSources(out, coreFolder);
+    // Two lines of the core's, joined with CLDR's name of the country, grow to three.
+    expect(report.warnings).toEqual([
+      {
+        file: join(coreFolder, "basics.tsv"),
+        at: "line 5",
+        reason: 'the meaning of "ethiopia" takes 3 lines on the details screen, which shows 2',
+      },
+    ]);
+    const db = await new NodeSqliteAccess().openDatabase(out, { version: 1 });
+    const built = readDictionaryRows(await db.query("dictionary"), "dictionary");
+    for (const [form, part, meaning] of [
+      ["went", "verb, past of go", "ሄደ"],
+      ["children", "noun, plural of child", "ልጆች"],
+      ["bought", "verb, past and past participle of buy", "ገዛ"],
+    ]) {
+      const [first] = new WordFilter<DictionaryModel>().run(built, form as string);
+      expect(first?.toMap(), form).toEqual({ _id: form, EN: part, AMH: meaning, fav: 0 });
+    }
+  });
+
+  it("refuses a form whose lemma is no headword, naming its file and line", () => {
+    const coreFolder = core({
+      "basics.tsv": ["go\tverb\tመሄድ"],
+      "irregular_forms.tsv": ["went\tverb, past of go\tሄደ", "fled\tverb, past of flee\tሸሸ"],
+    });
+    const out = join(folder, "refused.sqlite");
+    let thrown: unknown;
+    try {
+      buildFromSources(out, coreFolder);
+    } catch (error) {
+      thrown = error;
+    }
+    expect(thrown).toBeInstanceOf(InputProblems);
+    expect((thrown as InputProblems).problems).toEqual([
+      {
+        file: join(coreFolder, "irregular_forms.tsv"),
+        at: "line 3",
+        reason: '"fled" is a form of "flee", which is no headword of the dictionary',
+      },
+    ]);
+    expect(existsSync(out)).toBe(false);
   });
 });

@@ -1,6 +1,7 @@
 import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { dirname, join } from "node:path";
+import { englishUsage } from "./english_usage";
 import type { SourceEntry } from "./rows";
 
 const require = createRequire(import.meta.url);
@@ -12,7 +13,6 @@ export const CLDR_PACKAGES = [
   "cldr-dates-full",
   "cldr-units-full",
   "cldr-annotations-full",
-  "cldr-annotations-derived-full",
 ] as const;
 
 type CldrPackage = (typeof CLDR_PACKAGES)[number];
@@ -22,6 +22,11 @@ type Names = Readonly<Record<string, unknown>>;
 export interface SourceEntries {
   readonly source: string;
   readonly entries: SourceEntry[];
+  /**
+   * The entries are names of pictures, right only where they are the word itself: where the core
+   * vocabulary has the word, its meaning is the one given.
+   */
+  readonly yieldsToCore?: boolean;
 }
 
 function packageFolder(name: CldrPackage): string {
@@ -371,9 +376,58 @@ function plainNameKeys(en: Names): string[] {
   });
 }
 
-/** A symbol's name can be any word ("therefore", "because"), so "noun" is only a likely guess. */
-function withGuessedPart({ source, entries }: SourceEntries): SourceEntries {
-  return { source, entries: entries.map((entry) => ({ ...entry, partOfSpeechIsGuess: true })) };
+/**
+ * Emoji and symbols whose one-word Amharic name in CLDR names something else: "melon" → ሆምጣጤ
+ * (vinegar), "pear" → ፖም (apple), "mosquito" → ወባ (malaria), "seal" → ምልክት (sign), or names
+ * the act for the doer ("cook" → ማብሰል, to cook).
+ */
+const MISNAMED = new Set([
+  "cook",
+  "coral",
+  "dumpling",
+  "ellipsis",
+  "fairy",
+  "falafel",
+  "gorilla",
+  "mate",
+  "melon",
+  "mosquito",
+  "multiply",
+  "pager",
+  "parachute",
+  "pear",
+  "plunger",
+  "prime",
+  "sake",
+  "seal",
+  "section",
+  "turkey",
+  "waffle",
+]);
+
+/**
+ * CLDR's Amharic for an emoji names the picture, not the word: "robot" is የሮቦት ፊት (robot face),
+ * "person getting massage" የፊት ማሳጅ (face massage). An emoji or symbol gives an entry only when
+ * its English name is one word that WordNet lists and its Amharic is one word, which then is the
+ * word itself. That leaves out descriptive names ("man playing water polo"), the gender and role
+ * variants built on them, and glyph names ("open tortoise shell bracket"). Its part of speech is
+ * WordNet's, a noun where WordNet has one, as a picture shows a thing.
+ */
+function wordsOnly({ source, entries }: SourceEntries): SourceEntries {
+  const english = englishUsage();
+  const kept: SourceEntry[] = [];
+  for (const entry of entries) {
+    const lemma = entry.headword.toLowerCase();
+    const [part] = english.wordNetParts(lemma);
+    if (part === undefined || /\s/.test(entry.headword) || /\s/.test(entry.meaning) || MISNAMED.has(lemma)) {
+      continue;
+    }
+    kept.push({
+      ...entry,
+      partOfSpeech: nounKind(entry.headword) === "proper noun" ? "proper noun" : part,
+    });
+  }
+  return { source, entries: kept, yieldsToCore: true };
 }
 
 function annotations(): SourceEntries {
@@ -381,19 +435,8 @@ function annotations(): SourceEntries {
     "annotations",
     "annotations",
   ]);
-  return withGuessedPart(
+  return wordsOnly(
     pairByKey("CLDR emoji and symbols", en, am, plainNameKeys(en), () => "noun", firstSpokenName),
-  );
-}
-
-function derivedAnnotations(): SourceEntries {
-  const { en, am } = readPair(
-    "cldr-annotations-derived-full",
-    "annotationsDerived/{locale}/annotations.json",
-    ["annotationsDerived", "annotations"],
-  );
-  return withGuessedPart(
-    pairByKey("CLDR derived emoji and symbols", en, am, plainNameKeys(en), () => "noun", firstSpokenName),
   );
 }
 
@@ -408,6 +451,5 @@ export function readCldr(): SourceEntries[] {
     dateFields(),
     units(),
     annotations(),
-    derivedAnnotations(),
   ];
 }

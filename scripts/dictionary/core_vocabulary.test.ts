@@ -1,18 +1,74 @@
-import { describe, expect, it } from "vitest";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { CORE_VOCABULARY } from "./build";
-import { CORE_HEADER, parseCoreVocabulary, readCoreVocabulary } from "./core_vocabulary";
+import { CORE_HEADER, lemmaOf, parseCoreVocabulary, readCoreVocabulary } from "./core_vocabulary";
 
 const file = (...lines: string[]) => `${[CORE_HEADER, ...lines].join("\n")}\n`;
 
-describe("the core vocabulary", () => {
-  it("reads one entry per line", () => {
-    expect(parseCoreVocabulary(file("dog\tnoun\tውሻ", "thank you\tphrase\tአመሰግናለሁ"))).toEqual({
+describe("a file of the core vocabulary", () => {
+  it("reads one entry per line, with its file and line", () => {
+    expect(parseCoreVocabulary(file("dog\tnoun\tውሻ", "thank you\tphrase\tአመሰግናለሁ"), "basics.tsv")).toEqual({
       entries: [
-        { headword: "dog", partOfSpeech: "noun", meaning: "ውሻ", source: "core vocabulary" },
-        { headword: "thank you", partOfSpeech: "phrase", meaning: "አመሰግናለሁ", source: "core vocabulary" },
+        {
+          headword: "dog",
+          partOfSpeech: "noun",
+          meaning: "ውሻ",
+          source: "core vocabulary",
+          file: "basics.tsv",
+          line: 2,
+        },
+        {
+          headword: "thank you",
+          partOfSpeech: "phrase",
+          meaning: "አመሰግናለሁ",
+          source: "core vocabulary",
+          file: "basics.tsv",
+          line: 3,
+        },
       ],
       problems: [],
     });
+  });
+
+  it.each([
+    "determiner",
+    "verb, past of go",
+    "verb, past participle of go",
+    "verb, past and past participle of buy",
+    "verb, present participle of go",
+    "verb, third person singular of go",
+    "noun, plural of child",
+    "adjective, comparative of good",
+    "adverb, superlative of well",
+    "verb, past of give up",
+    "noun, plural of passer-by",
+  ])("accepts the part of speech %j", (part) => {
+    expect(parseCoreVocabulary(file(`went\t${part}\tሄደ`), "f.tsv").problems).toEqual([]);
+  });
+
+  it.each([
+    "pronoun, past of go",
+    "verb, past tense of go",
+    "verb, plural of Go",
+    "verb, past of go ",
+    "verb,past of go",
+    "verb, past of",
+    "verb, past of -go",
+    "verb, past of go, come",
+    "verb past of go",
+    "Determiner",
+  ])("rejects the part of speech %j", (part) => {
+    expect(parseCoreVocabulary(file(`went\t${part}\tሄደ`), "f.tsv").problems).toEqual([
+      { file: "f.tsv", at: "line 2", reason: `unknown part of speech "${part}"` },
+    ]);
+  });
+
+  it("names the lemma of an inflected form only", () => {
+    expect(lemmaOf("verb, past and past participle of buy")).toBe("buy");
+    expect(lemmaOf("noun, plural of passer-by")).toBe("passer-by");
+    expect(lemmaOf("noun")).toBeUndefined();
   });
 
   it.each([
@@ -27,18 +83,65 @@ describe("the core vocabulary", () => {
     ["you\tpronoun\tአንተ፣ አንቺ", 'Amharic "አንተ፣ አንቺ" is not one meaning in Ethiopic script'],
     ["dog\tnoun\tውሻ ", 'Amharic "ውሻ " is not one meaning in Ethiopic script'],
   ])("rejects %j: %s", (line, reason) => {
-    const { entries, problems } = parseCoreVocabulary(file("cat\tnoun\tድመት", line));
-    expect(problems).toEqual([{ at: "line 3", reason }]);
+    const { entries, problems } = parseCoreVocabulary(file("cat\tnoun\tድመት", line), "f.tsv");
+    expect(problems).toEqual([{ file: "f.tsv", at: "line 3", reason }]);
     expect(entries).toHaveLength(1);
   });
 
   it("rejects a repeated line and a wrong header", () => {
-    expect(parseCoreVocabulary(file("dog\tnoun\tውሻ", "dog\tnoun\tውሻ")).problems).toEqual([
-      { at: "line 3", reason: "repeats line 2" },
+    expect(parseCoreVocabulary(file("dog\tnoun\tውሻ", "dog\tnoun\tውሻ"), "f.tsv").problems).toEqual([
+      { file: "f.tsv", at: "line 3", reason: "repeats line 2" },
     ]);
-    expect(parseCoreVocabulary("english\tamharic\ndog\tnoun\tውሻ\n").problems).toEqual([
-      { at: "line 1", reason: 'the header must be "english\\tpart_of_speech\\tamharic"' },
+    expect(parseCoreVocabulary("english\tamharic\ndog\tnoun\tውሻ\n", "f.tsv").problems).toEqual([
+      { file: "f.tsv", at: "line 1", reason: 'the header must be "english\\tpart_of_speech\\tamharic"' },
     ]);
+  });
+});
+
+describe("the core vocabulary's folder", () => {
+  let folder: string;
+
+  beforeEach(() => {
+    folder = mkdtempSync(join(tmpdir(), "lemmora-core-"));
+  });
+
+  afterEach(() => rmSync(folder, { recursive: true, force: true }));
+
+  const put = (name: string, text: string | Buffer) => writeFileSync(join(folder, name), text);
+
+  it("reads every .tsv file in the order of their names, and nothing else", () => {
+    put("irregular_forms.tsv", file("went\tverb, past of go\tሄደ"));
+    put("frequency_band_02.tsv", file("house\tnoun\tቤት"));
+    put("basics.tsv", file("dog\tnoun\tውሻ"));
+    put("frequency_band_01.tsv", file("go\tverb\tመሄድ"));
+    put("notes.txt", "not vocabulary");
+    const { entries, problems } = readCoreVocabulary(folder);
+    expect(problems).toEqual([]);
+    expect(entries.map((entry) => [entry.headword, entry.file])).toEqual([
+      ["dog", join(folder, "basics.tsv")],
+      ["go", join(folder, "frequency_band_01.tsv")],
+      ["house", join(folder, "frequency_band_02.tsv")],
+      ["went", join(folder, "irregular_forms.tsv")],
+    ]);
+  });
+
+  it("names the file of each fault, finds a line repeated in another file, and reads UTF-8 strictly", () => {
+    put("a.tsv", file("dog\tnoun\tውሻ"));
+    put("b.tsv", file("cat\tnoun\tድመት", "dog\tnoun\tውሻ", "cow\tnoun\t"));
+    put("c.tsv", Buffer.concat([Buffer.from(file("bee\tnoun\tንብ")), Buffer.from([0x63, 0xff, 0x0a])]));
+    expect(readCoreVocabulary(folder).problems).toEqual([
+      { file: join(folder, "b.tsv"), at: "line 3", reason: "repeats a.tsv line 2" },
+      {
+        file: join(folder, "b.tsv"),
+        at: "line 4",
+        reason: 'Amharic "" is not one meaning in Ethiopic script',
+      },
+      { file: join(folder, "c.tsv"), at: "line 3", reason: "not valid UTF-8" },
+    ]);
+  });
+
+  it("is a fault when it holds no file", () => {
+    expect(readCoreVocabulary(folder).problems).toEqual([{ reason: "holds no .tsv file" }]);
   });
 
   it("is free of faults as committed", () => {

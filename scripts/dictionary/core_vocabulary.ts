@@ -1,4 +1,6 @@
-import { readFileSync } from "node:fs";
+import { readdirSync } from "node:fs";
+import { basename, join } from "node:path";
+import { FileFailure, readFileNamingIt, readUtf8 } from "./input_text";
 import type { SourceEntry } from "./rows";
 
 export const CORE_SOURCE = "core vocabulary";
@@ -12,6 +14,7 @@ export const PARTS_OF_SPEECH = [
   "adjective",
   "adverb",
   "pronoun",
+  "determiner",
   "preposition",
   "conjunction",
   "interjection",
@@ -19,14 +22,43 @@ export const PARTS_OF_SPEECH = [
   "phrase",
 ] as const;
 
+/** The parts an inflected form can be, and the forms: "verb, past of go", "noun, plural of child". */
+const INFLECTED_PARTS = ["noun", "verb", "adjective", "adverb"];
+const FORMS = [
+  "plural",
+  "past",
+  "past participle",
+  "past and past participle",
+  "present participle",
+  "third person singular",
+  "comparative",
+  "superlative",
+];
+const INFLECTED_FORM = new RegExp(
+  `^(?:${INFLECTED_PARTS.join("|")}), (?:${FORMS.join("|")}) of ([a-z][a-z' -]*[a-z]|[a-z])$`,
+);
+
+/** The lemma an inflected form's part of speech names ("go" for "verb, past of go"), if it is one. */
+export function lemmaOf(partOfSpeech: string): string | undefined {
+  return INFLECTED_FORM.exec(partOfSpeech)?.[1];
+}
+
 /** A fault in an input file: where it is ("line 4", "row 12"; none for the whole file) and what is wrong. */
 export interface Problem {
+  /** The file, when the input is a folder of files. */
+  readonly file?: string;
   readonly at?: string;
   readonly reason: string;
 }
 
+/** One meaning of the core vocabulary with the file and line it was written on. */
+export interface CoreEntry extends SourceEntry {
+  readonly file: string;
+  readonly line: number;
+}
+
 export interface CoreVocabulary {
-  readonly entries: SourceEntry[];
+  readonly entries: CoreEntry[];
   readonly problems: Problem[];
 }
 
@@ -34,19 +66,32 @@ const ENGLISH = /^[A-Za-z][A-Za-z' -]*$/;
 // One meaning per line: a list separator or a Latin letter in the Amharic would hide a second meaning.
 const AMHARIC = /^[\p{Script=Ethiopic} ]+$/u;
 
+function checkPartOfSpeech(partOfSpeech: string): string | undefined {
+  if ((PARTS_OF_SPEECH as readonly string[]).includes(partOfSpeech) || lemmaOf(partOfSpeech))
+    return undefined;
+  return `unknown part of speech "${partOfSpeech}"`;
+}
+
+/** Where a line was first seen, by its text. */
+type SeenLines = Map<string, { readonly file: string; readonly line: number }>;
+
 /**
- * Reads the hand-written core vocabulary: a header line, then one meaning per line as
+ * Reads one file of the hand-written core vocabulary: a header line, then one meaning per line as
  * English, part of speech and Amharic separated by tabs. Every line is checked, so one build
- * reports all faults at once.
+ * reports all faults at once. `seen` carries the lines of the files read before, so a line
+ * repeated in another file is found too.
  */
-export function parseCoreVocabulary(text: string): CoreVocabulary {
-  const entries: SourceEntry[] = [];
+export function parseCoreVocabulary(text: string, file: string, seen: SeenLines = new Map()): CoreVocabulary {
+  const entries: CoreEntry[] = [];
   const problems: Problem[] = [];
-  const seen = new Map<string, number>();
   const lines = text.split("\n");
   if (lines.at(-1) === "") lines.pop();
   if (lines[0] !== CORE_HEADER) {
-    problems.push({ at: "line 1", reason: `the header must be "${CORE_HEADER.replaceAll("\t", "\\t")}"` });
+    problems.push({
+      file,
+      at: "line 1",
+      reason: `the header must be "${CORE_HEADER.replaceAll("\t", "\\t")}"`,
+    });
   }
   lines.forEach((raw, index) => {
     const line = index + 1;
@@ -54,6 +99,7 @@ export function parseCoreVocabulary(text: string): CoreVocabulary {
     const fields = raw.split("\t");
     if (fields.length !== 3) {
       problems.push({
+        file,
         at: `line ${line}`,
         reason: `expected 3 tab-separated fields, found ${fields.length}`,
       });
@@ -68,9 +114,8 @@ export function parseCoreVocabulary(text: string): CoreVocabulary {
     if (!ENGLISH.test(headword) || headword !== headword.trim() || headword.includes("  ")) {
       reasons.push(`English "${headword}" is not a plain word or phrase`);
     }
-    if (!(PARTS_OF_SPEECH as readonly string[]).includes(partOfSpeech)) {
-      reasons.push(`unknown part of speech "${partOfSpeech}"`);
-    }
+    const partProblem = checkPartOfSpeech(partOfSpeech);
+    if (partProblem) reasons.push(partProblem);
     if (
       !AMHARIC.test(meaning) ||
       meaning !== meaning.trim() ||
@@ -81,17 +126,42 @@ export function parseCoreVocabulary(text: string): CoreVocabulary {
     }
     const key = fields.join("\t");
     const first = seen.get(key);
-    if (first !== undefined) reasons.push(`repeats line ${first}`);
-    else seen.set(key, line);
+    if (first === undefined) seen.set(key, { file, line });
+    else if (first.file === file) reasons.push(`repeats line ${first.line}`);
+    else reasons.push(`repeats ${basename(first.file)} line ${first.line}`);
     if (reasons.length > 0) {
-      for (const reason of reasons) problems.push({ at: `line ${line}`, reason });
+      for (const reason of reasons) problems.push({ file, at: `line ${line}`, reason });
       return;
     }
-    entries.push({ headword, partOfSpeech, meaning, source: CORE_SOURCE });
+    entries.push({ headword, partOfSpeech, meaning, source: CORE_SOURCE, file, line });
   });
   return { entries, problems };
 }
 
-export function readCoreVocabulary(path: string): CoreVocabulary {
-  return parseCoreVocabulary(readFileSync(path, "utf8"));
+/**
+ * Reads every `*.tsv` file of the core vocabulary's folder, in the order of their names, so the
+ * build's input order (and so its output) does not depend on the file system.
+ */
+export function readCoreVocabulary(folder: string): CoreVocabulary {
+  let names: string[];
+  try {
+    names = readdirSync(folder)
+      .filter((name) => name.endsWith(".tsv"))
+      .sort();
+  } catch (error) {
+    throw FileFailure.of(folder, "read", error);
+  }
+  const entries: CoreEntry[] = [];
+  const problems: Problem[] = [];
+  const seen: SeenLines = new Map();
+  for (const name of names) {
+    const path = join(folder, name);
+    const text = readUtf8(readFileNamingIt(path), problems, path);
+    if (text === undefined) continue;
+    const read = parseCoreVocabulary(text, path, seen);
+    entries.push(...read.entries);
+    problems.push(...read.problems);
+  }
+  if (names.length === 0) problems.push({ reason: "holds no .tsv file" });
+  return { entries, problems };
 }

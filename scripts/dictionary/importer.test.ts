@@ -1,5 +1,14 @@
 import { spawnSync } from "node:child_process";
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import {
+  existsSync,
+  linkSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
@@ -16,7 +25,7 @@ beforeEach(() => {
 
 afterEach(() => rmSync(folder, { recursive: true, force: true }));
 
-function write(name: string, text: string): string {
+function write(name: string, text: string | Uint8Array): string {
   const path = join(folder, name);
   writeFileSync(path, text);
   return path;
@@ -43,6 +52,11 @@ function rows(path: string): unknown[] {
   } finally {
     db.close();
   }
+}
+
+/** A file's bytes: text, then bytes that need not be UTF-8, then text. */
+function bytes(before: string, raw: number[], after: string): Uint8Array {
+  return Buffer.concat([Buffer.from(before), Buffer.from(raw), Buffer.from(after)]);
 }
 
 const GOOD = [
@@ -85,19 +99,24 @@ describe("npm run dictionary -- --from FILE", () => {
     expect(rows(out)).toEqual([...GOOD, { _id: "cat", EN: "noun", AMH: "ድመት", fav: 0 }]);
   });
 
-  it.skipIf(!hasRealList)(`imports the full 31,127-entry list unchanged, row for row${realListNote}`, () => {
-    const out = join(folder, "dictionary.sqlite");
-    const result = run("--from", REAL_LIST, "--out", out);
-    expect(result.code).toBe(0);
-    expect(result.out).toContain("total rows        31127");
-    const original = new Database(REAL_LIST, { readonly: true });
-    try {
-      const expected = original.prepare("SELECT _id, EN, AMH, fav FROM dictionary").all();
-      expect(rows(out)).toEqual(expected);
-    } finally {
-      original.close();
-    }
-  });
+  // Reading, checking and writing 31,127 rows takes seconds on a loaded machine.
+  it.skipIf(!hasRealList)(
+    `imports the full 31,127-entry list unchanged, row for row${realListNote}`,
+    { timeout: 30_000 },
+    () => {
+      const out = join(folder, "dictionary.sqlite");
+      const result = run("--from", REAL_LIST, "--out", out);
+      expect(result.code).toBe(0);
+      expect(result.out).toContain("total rows        31127");
+      const original = new Database(REAL_LIST, { readonly: true });
+      try {
+        const expected = original.prepare("SELECT _id, EN, AMH, fav FROM dictionary").all();
+        expect(rows(out)).toEqual(expected);
+      } finally {
+        original.close();
+      }
+    },
+  );
 
   it("merges a repeated _id into one row, or rejects it with --strict", () => {
     const from = write("list.tsv", "_id\tEN\tAMH\nlight\tnoun\tብርሃን\ndog\tnoun\tውሻ\nlight\tadjective\tቀላል\n");
@@ -144,12 +163,90 @@ describe("npm run dictionary -- --from FILE", () => {
       "line 3: item 2 is not an object",
     ],
     ["list.json", '{"_id": "dog"}', "line 1: expected a JSON array of objects"],
-  ])("%s with %j: reports %s and writes nothing", (name, text, message) => {
+    ["list.tsv", bytes("_id\tEN\tAMH\ndog\tnoun\t", [0xe1, 0x8b], "\n"), "line 2: not valid UTF-8"],
+    ["list.csv", bytes("_id,EN,AMH\ncat,noun,ድመት\n", [0xc0, 0x80], ",noun,ውሻ\n"), "line 3: not valid UTF-8"],
+    ["list.json", bytes('[{"_id": "', [0xff], '", "EN": "noun", "AMH": "ውሻ"}]'), "line 1: not valid UTF-8"],
+    ["list.tsv", "_id\tEN\tAMH\n\0\tnoun\tውሻ\n", "line 2: _id holds the control character U+0000"],
+    ["list.tsv", "_id\tEN\tAMH\ndog\tnoun\tው\u0007ሻ\n", "line 2: AMH holds the control character U+0007"],
+    ["list.csv", '_id,EN,AMH\n"do\ng",noun,ውሻ\n', "line 2: _id holds the control character U+000A"],
+    [
+      "list.json",
+      '[{"_id": "d\\u0000og", "EN": "noun\\u001b", "AMH": "ውሻ"}]',
+      "line 1: _id holds the control character U+0000",
+    ],
+    [
+      "list.tsv",
+      "_id\tEN\tAMH\nlight\tnoun\tብርሃን\nLight\tnoun\tብርሃን\n",
+      'line 3: _id "Light" repeats "light" of line 2, case ignored',
+      ["--strict"],
+    ],
+    [
+      "list.tsv",
+      "_id\tEN\tAMH\ndog\tnoun\tውሻ\n",
+      "--out list.tsv is the list --from reads: write the dictionary elsewhere",
+      ["--out", "./list.tsv"],
+    ],
+  ])("%s with %j: reports %s and writes nothing", (name, text, message, extra: string[] = []) => {
     const out = join(folder, "dictionary.sqlite");
-    const result = run("--from", write(name, text), "--out", out);
+    const from = write(name, text);
+    const result = run("--from", from, "--out", out, ...extra);
     expect(result.code).toBe(1);
-    expect(result.errors[0]).toBe(message.startsWith(name) ? message : `${name}: ${message}`);
+    expect(result.errors[0]).toBe(
+      message.startsWith(name) || message.startsWith("--") ? message : `${name}: ${message}`,
+    );
     expect(readdirSync(folder)).toEqual([name]);
+    expect(readFileSync(from).equals(Buffer.from(text))).toBe(true);
+  });
+
+  it("reports the line of a value nested too deep to be quoted", () => {
+    const deep = `${"[".repeat(100_000)}${"]".repeat(100_000)}`;
+    const text = `[\n  {"_id": "dog", "EN": "noun", "AMH": "ውሻ"},\n  {"_id": ${deep}, "EN": "noun", "AMH": "ውሻ"}\n]`;
+    const result = run("--from", write("list.json", text), "--out", join(folder, "dictionary.sqlite"));
+    expect(result.code).toBe(1);
+    expect(result.errors[0]).toBe("list.json: line 3: _id is an array, expected text");
+  });
+
+  it.each([
+    [["--from", "missing.tsv"], "cannot read missing.tsv: no such file or directory"],
+    [["--from", "words.sqlite"], "cannot read words.sqlite: file is not a database"],
+    [
+      ["--from", "good.tsv", "--out", "nowhere/dictionary.sqlite"],
+      /^cannot write nowhere\/dictionary\.sqlite: ./,
+    ],
+  ])("names the file it cannot read or write: %j", (args, message) => {
+    write("words.sqlite", "_id\tEN\tAMH\n");
+    write("good.tsv", "_id\tEN\tAMH\ndog\tnoun\tውሻ\n");
+    const result = run(...args);
+    expect(result.code).toBe(1);
+    expect(result.errors[0]).toMatch(message);
+  });
+
+  it("treats a link to the list, or a second name of it, as the list itself", () => {
+    const from = write("list.tsv", "_id\tEN\tAMH\ndog\tnoun\tውሻ\n");
+    symlinkSync(from, join(folder, "link.sqlite"));
+    linkSync(from, join(folder, "hard.sqlite"));
+    for (const out of ["link.sqlite", "hard.sqlite"]) {
+      const result = run("--from", "list.tsv", "--out", out);
+      expect(result.code, out).toBe(1);
+      expect(result.errors[0]).toBe(`--out ${out} is the list --from reads: write the dictionary elsewhere`);
+    }
+    expect(readFileSync(from, "utf8")).toBe("_id\tEN\tAMH\ndog\tnoun\tውሻ\n");
+  });
+
+  it("warns, with the line, of each meaning the details screen would cut, and writes the list all the same", () => {
+    const words = (count: number) => Array(count).fill("ኢትዮጵያ").join(" ");
+    const from = write(
+      "list.tsv",
+      `_id\tEN\tAMH\ndog\tnoun\tውሻ\nEthiopia\tproper noun\t${words(8)}\nlight\tnoun\t${words(3)}\ndog\tnoun\tቡችላ\nlight\tadjective\t${words(4)}\n`,
+    );
+    const out = join(folder, "dictionary.sqlite");
+    const result = run("--from", from, "--out", out);
+    expect(result.code).toBe(0);
+    expect(result.errors).toEqual([
+      "list.tsv: line 3: warning: the meaning takes 3 lines on the details screen, which shows 2",
+      "list.tsv: line 4: warning: the meaning, joined with line 6, takes 3 lines on the details screen, which shows 2",
+    ]);
+    expect(rows(out)).toHaveLength(3);
   });
 
   it("reports every bad line of a file, not just the first", () => {
@@ -197,7 +294,10 @@ describe("npm run dictionary -- --from FILE", () => {
     expect(readdirSync(folder).sort()).toEqual(["dictionary.sqlite", "list.tsv"]);
   });
 
-  it("exits with status 1 from the command line when a line is bad, 0 when the list is good", () => {
+  // Two processes each start tsx, which on a loaded machine takes seconds.
+  it("exits with status 1 from the command line when a line is bad, 0 when the list is good", {
+    timeout: 30_000,
+  }, () => {
     const command = (from: string) =>
       spawnSync(
         join(REPO_ROOT, "node_modules/.bin/tsx"),
@@ -218,7 +318,25 @@ describe("npm run dictionary -- --from FILE", () => {
     expect(good.stdout).toContain("wrote dictionary.sqlite");
   });
 
+  it("measures the coverage of a list with --coverage, writing nothing", () => {
+    write("list.tsv", "_id\tEN\tAMH\nto go\tverb\tመሄድ\nYou\tpronoun\tአንተ\n");
+    const result = run("--from", "list.tsv", "--coverage");
+    expect(result.errors).toEqual([]);
+    expect(result.code).toBe(0);
+    expect(result.out[0]).toBe("holds   0.2% of the  1,000 most used English lemmas (2)");
+    expect(result.out[1]).toMatch(/^ {2}first missing of ranks 1–1,000: i, the, to, /);
+    expect(result.out).toHaveLength(6);
+    expect(readdirSync(folder)).toEqual(["list.tsv"]);
+  });
+
+  it("measures the packaged dictionary with --coverage alone", () => {
+    const result = run("--coverage");
+    expect(result.code).toBe(0);
+    expect(result.out.filter((line) => line.startsWith("holds "))).toHaveLength(3);
+  });
+
   it.each([
+    [["--coverage", "--out", "x.sqlite"], "--coverage writes nothing: drop --strict and --out"],
     [["--from"], "--from needs a file name"],
     [["--strict"], "--strict applies only to --from"],
     [["--colour"], 'unknown argument "--colour"'],

@@ -1,7 +1,9 @@
-import { readFileSync } from "node:fs";
 import { basename, extname } from "node:path";
 import Database from "better-sqlite3";
+import { CsvError } from "csv-parse";
+import { parse } from "csv-parse/sync";
 import type { Problem } from "./core_vocabulary";
+import { FileFailure, readFileNamingIt, readUtf8, STRICT_UTF8 } from "./input_text";
 import type { MergeInput } from "./rows";
 
 /** One entry of a publisher's list with the place it came from, for messages about it. */
@@ -26,6 +28,9 @@ function describeValue(value: unknown): string {
   if (typeof value === "string") return `"${value}"`;
   if (typeof value === "bigint") return String(value);
   if (value instanceof Uint8Array) return "a blob";
+  // Spelt out rather than quoted: a value nested thousands deep would overflow the stack.
+  if (Array.isArray(value)) return "an array";
+  if (typeof value === "object" && value !== null) return "an object";
   return JSON.stringify(value);
 }
 
@@ -35,6 +40,14 @@ function readFlag(flag: unknown): number | undefined {
   if (value === "" || value === "0" || value === 0 || value === 0n) return 0;
   if (value === "1" || value === 1 || value === 1n) return 1;
   return undefined;
+}
+
+/** A control character (NUL, a tab, a line break, DEL…): no headword or meaning holds one. */
+const CONTROL = /\p{Cc}/u;
+
+/** "U+0000": a character as the Unicode standard names it. */
+function codePoint(character: string): string {
+  return `U+${(character.codePointAt(0) ?? 0).toString(16).toUpperCase().padStart(4, "0")}`;
 }
 
 /**
@@ -50,7 +63,11 @@ function checkRecord(record: RawRecord, source: string, problems: Problem[]): Li
     if (value === undefined || value === null) reasons.push(`${column} is empty`);
     else if (typeof value !== "string") reasons.push(`${column} is ${describeValue(value)}, expected text`);
     else if (value.trim() === "") reasons.push(`${column} is empty`);
-    else text[column] = value.normalize("NFC").trim();
+    else {
+      const control = CONTROL.exec(value.trim());
+      if (control) reasons.push(`${column} holds the control character ${codePoint(control[0])}`);
+      else text[column] = value.normalize("NFC").trim();
+    }
   }
   const fav = readFlag(record.values.fav);
   if (fav === undefined) reasons.push(`fav is ${describeValue(record.values.fav)}, expected 0, 1 or empty`);
@@ -113,62 +130,37 @@ function splitTsv(text: string): Array<{ line: number; fields: string[] }> {
   return lines.map((line, index) => ({ line: index + 1, fields: line.replace(/\r$/, "").split("\t") }));
 }
 
-/** RFC 4180: fields in double quotes may hold commas, line breaks and doubled quotes. */
+/** What a CSV fault that csv-parse finds is called here. */
+const CSV_FAULTS: Readonly<Record<string, string>> = {
+  CSV_QUOTE_NOT_CLOSED: "a quoted field is not closed",
+  INVALID_OPENING_QUOTE: "a quote inside an unquoted field",
+  CSV_INVALID_CLOSING_QUOTE: "text after a closing quote",
+};
+
+/**
+ * RFC 4180 CSV: fields in double quotes may hold commas, line breaks and doubled quotes. A
+ * record's line is the one it starts on. A syntax fault ends the reading, since what follows it
+ * can no longer be told apart into fields; the records before it are still checked.
+ */
 function splitCsv(text: string, problems: Problem[]): Array<{ line: number; fields: string[] }> {
   const records: Array<{ line: number; fields: string[] }> = [];
-  let line = 1;
-  let start = 1;
-  let fields: string[] = [];
-  let field = "";
-  let quoted = false;
-  let afterQuote = false;
-  let broken = false;
-  const endRecord = () => {
-    fields.push(field);
-    if (!broken) records.push({ line: start, fields });
-    fields = [];
-    field = "";
-    afterQuote = false;
-    broken = false;
-  };
-  for (let i = 0; i < text.length; i++) {
-    const ch = text[i] as string;
-    if (quoted) {
-      if (ch === '"' && text[i + 1] === '"') {
-        field += '"';
-        i++;
-      } else if (ch === '"') {
-        quoted = false;
-        afterQuote = true;
-      } else {
-        if (ch === "\n") line++;
-        field += ch;
-      }
-      continue;
-    }
-    if (ch === ",") {
-      fields.push(field);
-      field = "";
-      afterQuote = false;
-    } else if (ch === "\n" || (ch === "\r" && text[i + 1] === "\n")) {
-      if (ch === "\r") i++;
-      endRecord();
-      line++;
-      start = line;
-    } else if (ch === '"' && field === "" && !afterQuote) {
-      quoted = true;
-    } else if (!broken && (afterQuote || ch === '"')) {
-      problems.push({
-        at: `line ${line}`,
-        reason: afterQuote ? "text after a closing quote" : "a quote inside an unquoted field",
-      });
-      broken = true;
-    } else {
-      field += ch;
-    }
+  let ended = 0;
+  try {
+    parse(text, {
+      relax_column_count: true,
+      on_record: (record: string[], { lines }) => {
+        records.push({ line: ended + 1, fields: record });
+        ended = lines;
+        return null;
+      },
+    });
+  } catch (error) {
+    if (!(error instanceof CsvError)) throw error;
+    // An unclosed quote runs to the end of the file: its record starts after the last one read.
+    const line =
+      error.code === "CSV_QUOTE_NOT_CLOSED" ? ended + 1 : (error as CsvError & { lines: number }).lines;
+    problems.push({ at: `line ${line}`, reason: CSV_FAULTS[error.code] ?? error.message });
   }
-  if (quoted) problems.push({ at: `line ${start}`, reason: "a quoted field is not closed" });
-  else if (field !== "" || fields.length > 0) endRecord();
   return records;
 }
 
@@ -239,29 +231,67 @@ function recordsFromJson(text: string, problems: Problem[]): RawRecord[] {
   return records;
 }
 
-function recordsFromSqlite(path: string, problems: Problem[]): RawRecord[] {
-  const db = new Database(path, { readonly: true, fileMustExist: true });
+/** The text columns read as bytes too, so text that is not UTF-8 is found instead of replaced. */
+const BYTES = (column: string) => `lemmora bytes of ${column}`;
+
+function openList(path: string): Database.Database {
   try {
-    const table = db
-      .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'dictionary'")
-      .get();
-    if (!table) {
-      problems.push({ reason: "no table dictionary" });
-      return [];
-    }
-    const statement = db.prepare("SELECT * FROM dictionary").safeIntegers(true);
-    const columns = statement.columns().map((column) => column.name);
-    for (const column of REQUIRED_COLUMNS) {
-      if (!columns.includes(column)) problems.push({ reason: `no column ${column}` });
-    }
-    if (problems.length > 0) return [];
-    return (statement.all() as Record<string, unknown>[]).map((values, index) => ({
-      at: `row ${index + 1}`,
-      values,
-    }));
+    return new Database(path, { readonly: true, fileMustExist: true });
+  } catch (error) {
+    throw FileFailure.of(path, "read", error);
+  }
+}
+
+function recordsFromSqlite(path: string, problems: Problem[]): RawRecord[] {
+  const db = openList(path);
+  try {
+    return readListTable(db, problems);
+  } catch (error) {
+    // "file is not a database" and the like come only once the first statement reads the file.
+    if (error instanceof Database.SqliteError) throw FileFailure.of(path, "read", error);
+    throw error;
   } finally {
     db.close();
   }
+}
+
+function readListTable(db: Database.Database, problems: Problem[]): RawRecord[] {
+  const table = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'dictionary'").get();
+  if (!table) {
+    problems.push({ reason: "no table dictionary" });
+    return [];
+  }
+  const columns = db
+    .prepare("SELECT * FROM dictionary")
+    .columns()
+    .map((column) => column.name);
+  for (const column of REQUIRED_COLUMNS) {
+    if (!columns.includes(column)) problems.push({ reason: `no column ${column}` });
+  }
+  if (problems.length > 0) return [];
+  // A file in UTF-16 is converted by SQLite itself; only a UTF-8 file can hold broken UTF-8.
+  const utf8 = db.pragma("encoding", { simple: true }) === "UTF-8";
+  const bytes = utf8
+    ? REQUIRED_COLUMNS.map((column) => `, CAST("${column}" AS BLOB) AS "${BYTES(column)}"`)
+    : [];
+  const statement = db.prepare(`SELECT *${bytes.join("")} FROM dictionary`).safeIntegers(true);
+  return (statement.all() as Record<string, unknown>[]).map((row, index) => {
+    const at = `row ${index + 1}`;
+    const values: Record<string, unknown> = {};
+    for (const column of columns) values[column] = row[column];
+    if (utf8) {
+      for (const column of REQUIRED_COLUMNS) {
+        const raw = row[BYTES(column)];
+        if (typeof values[column] !== "string" || !(raw instanceof Uint8Array)) continue;
+        try {
+          STRICT_UTF8.decode(raw);
+        } catch {
+          problems.push({ at, reason: `${column} is not valid UTF-8` });
+        }
+      }
+    }
+    return { at, values };
+  });
 }
 
 export const LIST_FORMATS = [".tsv", ".csv", ".json", ".sqlite", ".sqlite3", ".db"];
@@ -280,21 +310,29 @@ export function readPublisherList(path: string, strict: boolean): PublisherList 
   if (format === ".sqlite" || format === ".sqlite3" || format === ".db") {
     records = recordsFromSqlite(path, problems);
   } else if (LIST_FORMATS.includes(format)) {
-    const text = readFileSync(path, "utf8").replace(/^\uFEFF/, "");
-    if (format === ".json") records = recordsFromJson(text, problems);
+    const text = readUtf8(readFileNamingIt(path), problems);
+    if (text === undefined) records = [];
+    else if (format === ".json") records = recordsFromJson(text, problems);
     else records = recordsFromTable(format === ".csv" ? splitCsv(text, problems) : splitTsv(text), problems);
   } else {
     throw new Error(`${source}: unknown list format "${format}", expected one of ${LIST_FORMATS.join(", ")}`);
   }
   const entries: ListEntry[] = [];
-  const firstSeen = new Map<string, string>();
+  // Headwords by their lower-case form: with `strict`, "Light" after "light" is a repeat too.
+  const firstSeen = new Map<string, ListEntry>();
   for (const record of records) {
     const entry = checkRecord(record, source, problems);
     if (!entry) continue;
-    const first = firstSeen.get(entry.headword);
-    if (first === undefined) firstSeen.set(entry.headword, entry.at);
+    const first = firstSeen.get(entry.headword.toLowerCase());
+    if (first === undefined) firstSeen.set(entry.headword.toLowerCase(), entry);
     else if (strict) {
-      problems.push({ at: entry.at, reason: `_id "${entry.headword}" repeats ${first}` });
+      problems.push({
+        at: entry.at,
+        reason:
+          first.headword === entry.headword
+            ? `_id "${entry.headword}" repeats ${first.at}`
+            : `_id "${entry.headword}" repeats "${first.headword}" of ${first.at}, case ignored`,
+      });
       continue;
     }
     entries.push(entry);

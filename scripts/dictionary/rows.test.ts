@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { compareHeadwords, type MergeInput, mergeEntries } from "./rows";
+import { compareHeadwords, exactText, ignoringCase, type MergeInput, mergeEntries, rankByUse } from "./rows";
 
 const entry = (headword: string, partOfSpeech: string, meaning: string, source = "s"): MergeInput => ({
   headword,
@@ -17,7 +17,7 @@ describe("mergeEntries", () => {
         entry("light", "noun", "ብርሃን", "CLDR"),
         entry("dog", "noun", "ውሻ", "CLDR"),
       ],
-      "input",
+      exactText,
     );
     expect(rows).toEqual([
       { _id: "light", EN: "noun, adjective", AMH: "ብርሃን፣ ቀላል", fav: 0, source: "core, CLDR" },
@@ -28,22 +28,33 @@ describe("mergeEntries", () => {
   it("does not repeat a meaning that an already joined meaning holds", () => {
     const [row] = mergeEntries(
       [entry("you", "pronoun", "አንተ፣ አንቺ"), entry("you", "pronoun", "አንቺ")],
-      "input",
+      exactText,
     );
     expect(row?.AMH).toBe("አንተ፣ አንቺ");
   });
 
-  it("keeps headwords that differ in case apart", () => {
-    const rows = mergeEntries([entry("May", "proper noun", "ሜይ"), entry("may", "verb", "መቻል")], "input");
-    expect(rows.map((row) => row._id)).toEqual(["May", "may"]);
-  });
-
-  it("uses a guessed part of speech only when no entry gives a sure one", () => {
-    const guess = { ...entry("because", "noun", "ምክንያቱም"), partOfSpeechIsGuess: true };
-    expect(mergeEntries([guess, entry("because", "conjunction", "ምክንያቱም")], "input")[0]?.EN).toBe(
-      "conjunction",
-    );
-    expect(mergeEntries([guess], "input")[0]?.EN).toBe("noun");
+  it("keeps headwords that differ in case apart, or joins them spelt in lower case when case is ignored", () => {
+    const entries = [
+      entry("Euro", "noun", "ዩሮ", "currencies"),
+      entry("May", "proper noun", "ሜይ"),
+      entry("may", "verb", "መቻል"),
+      entry("euro", "noun", "ዩሮ", "symbols"),
+      entry("Indian Rupee", "noun", "የህንድ ሩፒ"),
+      entry("Indian rupee", "noun", "የህንድ ሩፒ"),
+    ];
+    expect(mergeEntries(entries, exactText).map((row) => row._id)).toEqual([
+      "Euro",
+      "May",
+      "may",
+      "euro",
+      "Indian Rupee",
+      "Indian rupee",
+    ]);
+    expect(mergeEntries(entries, ignoringCase)).toEqual([
+      { _id: "euro", EN: "noun", AMH: "ዩሮ", fav: 0, source: "currencies, symbols" },
+      { _id: "may", EN: "proper noun, verb", AMH: "ሜይ፣ መቻል", fav: 0, source: "s" },
+      { _id: "Indian Rupee", EN: "noun", AMH: "የህንድ ሩፒ", fav: 0, source: "s" },
+    ]);
   });
 
   it("marks a merged row as a favourite when any of its entries is one", () => {
@@ -52,15 +63,35 @@ describe("mergeEntries", () => {
         { ...entry("a", "noun", "ሀ"), fav: 0 },
         { ...entry("a", "noun", "ለ"), fav: 1 },
       ],
-      "input",
+      exactText,
     );
     expect(rows[0]?.fav).toBe(1);
   });
 
-  it("sorts alphabetically or keeps the first position of each headword", () => {
+  it("keeps the first position of each headword", () => {
     const entries = [entry("b", "noun", "ለ"), entry("a", "noun", "ሀ"), entry("b", "noun", "ሐ")];
-    expect(mergeEntries(entries, "alphabetical").map((row) => row._id)).toEqual(["a", "b"]);
-    expect(mergeEntries(entries, "input").map((row) => row._id)).toEqual(["b", "a"]);
+    expect(mergeEntries(entries, exactText).map((row) => row._id)).toEqual(["b", "a"]);
+  });
+});
+
+describe("rankByUse", () => {
+  it("puts the most used first, and rows used alike or never counted alphabetically", () => {
+    const uses: Record<string, number> = { water: 90, "water polo": 5, polo: 5, go: 200, Go: 200 };
+    const rows = mergeEntries(
+      ["zebra", "water polo", "Albania", "water", "polo", "go", "abacus"].map((headword) =>
+        entry(headword, "noun", "ሀ"),
+      ),
+      exactText,
+    );
+    expect(rankByUse(rows, (headword) => uses[headword] ?? 0).map((row) => row._id)).toEqual([
+      "go",
+      "water",
+      "polo",
+      "water polo",
+      "abacus",
+      "Albania",
+      "zebra",
+    ]);
   });
 });
 

@@ -4,11 +4,6 @@ export interface SourceEntry {
   readonly partOfSpeech: string;
   readonly meaning: string;
   readonly source: string;
-  /**
-   * The part of speech is only the likely one: a symbol named "therefore" is filed as a noun, yet
-   * the word is an adverb. A guess counts only when no other entry of the headword gives one.
-   */
-  readonly partOfSpeechIsGuess?: boolean;
 }
 
 /** One row of the packaged table `dictionary`. */
@@ -50,15 +45,14 @@ export function compareHeadwords(a: string, b: string): number {
 
 class MergedRow {
   readonly parts: string[] = [];
-  readonly guessedParts: string[] = [];
   readonly meanings: string[] = [];
   readonly sources: string[] = [];
   fav = 0;
 
-  constructor(readonly headword: string) {}
+  constructor(public headword: string) {}
 
   add(entry: SourceEntry): void {
-    addOnce(entry.partOfSpeechIsGuess ? this.guessedParts : this.parts, entry.partOfSpeech, PART_SEPARATOR);
+    addOnce(this.parts, entry.partOfSpeech, PART_SEPARATOR);
     addOnce(this.meanings, entry.meaning, MEANING_SEPARATOR);
     addOnce(this.sources, entry.source, SOURCE_SEPARATOR);
   }
@@ -66,7 +60,7 @@ class MergedRow {
   toRow(): DictionaryRow {
     return {
       _id: this.headword,
-      EN: (this.parts.length > 0 ? this.parts : this.guessedParts).join(PART_SEPARATOR),
+      EN: this.parts.join(PART_SEPARATOR),
       AMH: this.meanings.join(MEANING_SEPARATOR),
       fav: this.fav,
       source: this.sources.join(SOURCE_SEPARATOR),
@@ -91,26 +85,45 @@ export interface MergeInput extends SourceEntry {
   readonly fav?: number;
 }
 
+/** The key headwords are merged by: the very text, or the text with case ignored. */
+export type HeadwordKey = (headword: string) => string;
+export const exactText: HeadwordKey = (headword) => headword;
+export const ignoringCase: HeadwordKey = (headword) => headword.toLowerCase();
+
 /**
  * One row per headword: the distinct parts of speech, meanings and sources of its entries, each
- * once and in the order first seen. `order` "alphabetical" sorts the rows by headword; "input"
- * keeps the position of each headword's first entry.
+ * once and in the order first seen, the rows in the order of each headword's first entry.
+ * Headwords are the same when their `key` is. Of spellings that differ only in case, the row is
+ * spelt in lower case when any entry spells it so (the word as running text writes it: "euro",
+ * not the currency's title "Euro"), otherwise as its first entry spells it.
  */
-export function mergeEntries(
-  entries: Iterable<MergeInput>,
-  order: "alphabetical" | "input",
-): DictionaryRow[] {
+export function mergeEntries(entries: Iterable<MergeInput>, key: HeadwordKey): DictionaryRow[] {
   const byHeadword = new Map<string, MergedRow>();
   for (const entry of entries) {
-    let row = byHeadword.get(entry.headword);
+    const id = key(entry.headword);
+    let row = byHeadword.get(id);
     if (!row) {
       row = new MergedRow(entry.headword);
-      byHeadword.set(entry.headword, row);
+      byHeadword.set(id, row);
+    } else if (entry.headword === entry.headword.toLowerCase()) {
+      row.headword = entry.headword;
     }
     row.add(entry);
     if (entry.fav === 1) row.fav = 1;
   }
-  const rows = [...byHeadword.values()].map((row) => row.toRow());
-  if (order === "alphabetical") rows.sort((a, b) => compareHeadwords(a._id, b._id));
-  return rows;
+  return [...byHeadword.values()].map((row) => row.toRow());
+}
+
+/**
+ * The rows ordered by how often their headwords are used, most used first; rows used alike, and
+ * the rows of headwords never counted, alphabetically.
+ */
+export function rankByUse(
+  rows: readonly DictionaryRow[],
+  use: (headword: string) => number,
+): DictionaryRow[] {
+  const uses = new Map(rows.map((row) => [row._id, use(row._id)]));
+  return [...rows].sort(
+    (a, b) => (uses.get(b._id) as number) - (uses.get(a._id) as number) || compareHeadwords(a._id, b._id),
+  );
 }

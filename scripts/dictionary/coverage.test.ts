@@ -1,0 +1,75 @@
+import { existsSync } from "node:fs";
+import { join } from "node:path";
+import Database from "better-sqlite3";
+import { describe, expect, it } from "vitest";
+import { DEFAULT_OUT, REPO_ROOT } from "./build";
+import { type COVERAGE_BANDS, coverageReport, measureCoverage, percent } from "./coverage";
+import type { EnglishUsage } from "./english_usage";
+
+/**
+ * The share of each band of most used English lemmas, in percent as `npm run dictionary` prints
+ * it, that the packaged dictionary has reached. Raise them to the printed figures as the core
+ * vocabulary grows, so that coverage cannot fall back unseen.
+ */
+const REACHED: Readonly<Record<(typeof COVERAGE_BANDS)[number], number>> = {
+  1000: 59.6,
+  5000: 29.6,
+  10000: 17.5,
+};
+
+/** The real word list beside the repository, never copied into it; absent on some machines. */
+const FULL_LIST = join(REPO_ROOT, "../shared/data/gff-en-am.sqlite");
+
+function headwordsOf(path: string): string[] {
+  const db = new Database(path, { readonly: true, fileMustExist: true });
+  try {
+    return (db.prepare("SELECT _id FROM dictionary").all() as Array<{ _id: string }>).map((row) => row._id);
+  } finally {
+    db.close();
+  }
+}
+
+const share = (band: { covered: number; size: number }) => (100 * band.covered) / band.size;
+
+describe("coverage of the most used English lemmas", () => {
+  it("counts a lemma held when a headword is it, case ignored, or its infinitive", () => {
+    const lemmas = Array.from({ length: 10000 }, (_, i) => `word${i}`);
+    lemmas.splice(0, 4, "eat", "paris", "run", "house");
+    const english: EnglishUsage = { count: () => 0, wordNetParts: () => [], lemmas };
+    const bands = measureCoverage(["to eat", "Paris", "house", "running", "word4000"], english);
+    expect(bands.map(({ size, covered }) => [size, covered])).toEqual([
+      [1000, 3],
+      [5000, 4],
+      [10000, 4],
+    ]);
+    expect(bands[0]?.missing.slice(0, 3)).toEqual(["run", "word4", "word5"]);
+    expect(coverageReport(bands, 2)).toEqual([
+      "holds   0.3% of the  1,000 most used English lemmas (3)",
+      "  first missing of ranks 1–1,000: run, word4",
+      "holds   0.1% of the  5,000 most used English lemmas (4)",
+      "  first missing of ranks 1,001–5,000: word1000, word1001",
+      "holds   0.0% of the 10,000 most used English lemmas (4)",
+      "  first missing of ranks 5,001–10,000: word5000, word5001",
+    ]);
+  });
+
+  it("of the packaged dictionary has not fallen below the level reached", () => {
+    const bands = measureCoverage(headwordsOf(DEFAULT_OUT));
+    for (const band of bands) {
+      const printed = Number.parseFloat(percent(band.covered, band.size));
+      expect(printed, `${band.size}`).toBeGreaterThanOrEqual(REACHED[band.size as keyof typeof REACHED]);
+    }
+  });
+
+  it.skipIf(!existsSync(FULL_LIST))(
+    "gives the full 31,127-entry list the share measured for it before",
+    () => {
+      // Measured independently of this code at 53% of the 5,000 and 45% of the 10,000 most used.
+      const [, five, ten] = measureCoverage(headwordsOf(FULL_LIST)).map(share);
+      expect(five).toBeGreaterThan(52);
+      expect(five).toBeLessThan(54);
+      expect(ten).toBeGreaterThan(44);
+      expect(ten).toBeLessThan(46);
+    },
+  );
+});
