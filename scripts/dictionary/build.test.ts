@@ -74,7 +74,7 @@ describe("the packaged dictionary built from its sources", () => {
     ["Thai Baht", "noun", "የታይላንድ ባህት", "CLDR currencies"],
     ["euro", "noun", "ዩሮ", "CLDR currencies"],
     ["giraffe", "noun", "ቀጭኔ", "core vocabulary"],
-    ["pizza", "noun", "ፒዛ", "CLDR emoji and symbols"],
+    ["lotus", "noun", "ሎተስ", "CLDR emoji and symbols"],
     ["Addis Ababa", "proper noun", "አዲስ አበባ", "core vocabulary"],
     ...[
       ["water", "noun", "ውሃ"],
@@ -173,7 +173,6 @@ describe("the packaged dictionary built from its sources", () => {
       "man playing water polo",
       "person playing water polo",
       "woman gesturing OK",
-      "robot",
       "downwards harpoon with barb rightwards",
       "ice cream",
     ];
@@ -181,10 +180,12 @@ describe("the packaged dictionary built from its sources", () => {
       expect(headwords.has(headword), headword).toBe(false);
     }
     expect(rows.filter((row) => row._id.includes(":"))).toEqual([]);
+    // The emoji's picture name gives way to the word itself.
+    expect(rows.find((row) => row._id === "robot")?.AMH).not.toContain("ፊት");
     // What the emoji names give is one word, which WordNet lists, and its Amharic one word.
     const english = englishUsage();
     const emoji = rows.filter((row) => row.source === "CLDR emoji and symbols");
-    expect(emoji.length).toBeGreaterThan(100);
+    expect(emoji.length).toBeGreaterThan(50);
     expect(
       emoji.filter(
         (row) =>
@@ -204,7 +205,7 @@ describe("the packaged dictionary built from its sources", () => {
   });
 
   it("lists the most used headwords first, the rest alphabetically", () => {
-    expect(rows.slice(0, 5).map((row) => row._id)).toEqual(["you", "I", "to", "that", "and"]);
+    expect(rows.slice(0, 5).map((row) => row._id)).toEqual(["you", "I", "to", "a", "it"]);
     const english = englishUsage();
     const outOfOrder = rows.slice(1).filter((row, i) => {
       const before = rows[i] as Row;

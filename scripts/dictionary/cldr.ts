@@ -378,31 +378,50 @@ function plainNameKeys(en: Names): string[] {
 
 /**
  * Emoji and symbols whose one-word Amharic name in CLDR names something else: "melon" → ሆምጣጤ
- * (vinegar), "pear" → ፖም (apple), "mosquito" → ወባ (malaria), "seal" → ምልክት (sign), or names
- * the act for the doer ("cook" → ማብሰል, to cook).
+ * (vinegar), "pear" → ፖም (apple), "tiger" → ነብር (leopard), "oyster" → ሼል (shell), "mosquito" →
+ * ወባ (malaria), "seal" → ምልክት (sign); names only the wider kind ("sauropod" → ዳይኖሰር,
+ * "headstone" → ሃውልት, a monument); misspells a loanword ("koala" → ካኦላ, "croissant" → ክሬሰንት,
+ * crescent); spells out an English word instead of translating it ("snowflake" → ስኖውፍሌክ); or
+ * names the act for the doer ("cook" → ማብሰል, to cook).
  */
 const MISNAMED = new Set([
+  "ampersand",
+  "aquarius",
+  "camping",
+  "clamp",
   "cook",
   "coral",
+  "croissant",
   "dumpling",
   "ellipsis",
   "fairy",
   "falafel",
   "gorilla",
+  "headstone",
+  "jack-o-lantern",
+  "koala",
+  "lira",
   "mate",
   "melon",
   "mosquito",
   "multiply",
+  "oyster",
   "pager",
   "parachute",
   "pear",
+  "placard",
   "plunger",
   "prime",
   "sake",
+  "sauropod",
   "seal",
   "section",
+  "snowflake",
+  "stethoscope",
+  "tiger",
   "turkey",
   "waffle",
+  "yo-yo",
 ]);
 
 /**

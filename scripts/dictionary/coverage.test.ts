@@ -1,8 +1,7 @@
-import { existsSync } from "node:fs";
-import { join } from "node:path";
 import Database from "better-sqlite3";
 import { describe, expect, it } from "vitest";
-import { DEFAULT_OUT, REPO_ROOT } from "./build";
+import { hasRealList, REAL_LIST, realListNote } from "../../src/test_support/real_list";
+import { DEFAULT_OUT } from "./build";
 import { type COVERAGE_BANDS, coverageReport, measureCoverage, percent } from "./coverage";
 import type { EnglishUsage } from "./english_usage";
 
@@ -12,13 +11,10 @@ import type { EnglishUsage } from "./english_usage";
  * vocabulary grows, so that coverage cannot fall back unseen.
  */
 const REACHED: Readonly<Record<(typeof COVERAGE_BANDS)[number], number>> = {
-  1000: 59.6,
-  5000: 29.6,
-  10000: 17.5,
+  1000: 95.7,
+  5000: 97.3,
+  10000: 85.4,
 };
-
-/** The real word list beside the repository, never copied into it; absent on some machines. */
-const FULL_LIST = join(REPO_ROOT, "../shared/data/gff-en-am.sqlite");
 
 function headwordsOf(path: string): string[] {
   const db = new Database(path, { readonly: true, fileMustExist: true });
@@ -61,11 +57,11 @@ describe("coverage of the most used English lemmas", () => {
     }
   });
 
-  it.skipIf(!existsSync(FULL_LIST))(
-    "gives the full 31,127-entry list the share measured for it before",
+  it.skipIf(!hasRealList)(
+    `gives the full 31,127-entry list the share measured for it before${realListNote}`,
     () => {
       // Measured independently of this code at 53% of the 5,000 and 45% of the 10,000 most used.
-      const [, five, ten] = measureCoverage(headwordsOf(FULL_LIST)).map(share);
+      const [, five, ten] = measureCoverage(headwordsOf(REAL_LIST)).map(share);
       expect(five).toBeGreaterThan(52);
       expect(five).toBeLessThan(54);
       expect(ten).toBeGreaterThan(44);
