@@ -25,6 +25,19 @@ describe("mergeEntries", () => {
     ]);
   });
 
+  it.each([
+    [["noun", "noun, plural of child"], "noun, plural of child"],
+    [["adjective", "adjective, comparative of good"], "adjective, comparative of good"],
+    [["verb, past of see", "noun"], "verb, past of see, noun"],
+    [["noun", "verb, past of saw"], "noun, verb, past of saw"],
+  ])("names a part once where an inflected form names it: %j", (parts, EN) => {
+    const [row] = mergeEntries(
+      parts.map((part, i) => entry("w", part, `ሀ${"ለሐመ"[i]}`)),
+      exactText,
+    );
+    expect(row?.EN).toBe(EN);
+  });
+
   it("does not repeat a meaning that an already joined meaning holds", () => {
     const [row] = mergeEntries(
       [entry("you", "pronoun", "አንተ፣ አንቺ"), entry("you", "pronoun", "አንቺ")],

@@ -58,9 +58,13 @@ class MergedRow {
   }
 
   toRow(): DictionaryRow {
+    // "noun" says nothing that "noun, plural of child" does not: the form names its part itself.
+    const parts = this.parts.filter(
+      (part) => !this.parts.some((other) => other.startsWith(`${part}${PART_SEPARATOR}`)),
+    );
     return {
       _id: this.headword,
-      EN: this.parts.join(PART_SEPARATOR),
+      EN: parts.join(PART_SEPARATOR),
       AMH: this.meanings.join(MEANING_SEPARATOR),
       fav: this.fav,
       source: this.sources.join(SOURCE_SEPARATOR),
