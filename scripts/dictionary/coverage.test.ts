@@ -13,7 +13,7 @@ import type { EnglishUsage } from "./english_usage";
 const REACHED: Readonly<Record<(typeof COVERAGE_BANDS)[number], number>> = {
   1000: 95.7,
   5000: 97.3,
-  10000: 85.4,
+  10000: 93.7,
 };
 
 function headwordsOf(path: string): string[] {
