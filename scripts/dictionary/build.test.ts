@@ -74,7 +74,7 @@ describe("the packaged dictionary built from its sources", () => {
     ["Thai Baht", "noun", "የታይላንድ ባህት", "CLDR currencies"],
     ["euro", "noun", "ዩሮ", "CLDR currencies"],
     ["giraffe", "noun", "ቀጭኔ", "core vocabulary"],
-    ["lotus", "noun", "ሎተስ", "CLDR emoji and symbols"],
+    ["asterisk", "noun", "ኮከቢት", "CLDR emoji and symbols"],
     ["Addis Ababa", "proper noun", "አዲስ አበባ", "core vocabulary"],
     ...[
       ["water", "noun", "ውሃ"],
