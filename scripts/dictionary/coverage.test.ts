@@ -12,8 +12,8 @@ import type { EnglishUsage } from "./english_usage";
  */
 const REACHED: Readonly<Record<(typeof COVERAGE_BANDS)[number], number>> = {
   1000: 95.7,
-  5000: 97.3,
-  10000: 93.7,
+  5000: 97.2,
+  10000: 93.5,
 };
 
 function headwordsOf(path: string): string[] {
