@@ -11,9 +11,9 @@ import type { EnglishUsage } from "./english_usage";
  * vocabulary grows, so that coverage cannot fall back unseen.
  */
 const REACHED: Readonly<Record<(typeof COVERAGE_BANDS)[number], number>> = {
-  1000: 95.7,
-  5000: 97.2,
-  10000: 93.5,
+  1000: 96.5,
+  5000: 97.5,
+  10000: 93.6,
 };
 
 function headwordsOf(path: string): string[] {
