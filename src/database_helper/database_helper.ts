@@ -1,3 +1,4 @@
+import { SingleFlight } from "../concurrency/single_flight";
 import { type DictionaryModel, readDictionaryRows } from "../models/dictionary_model";
 import { joinPath, parentDirectory } from "../platform/documents/documents";
 import { platform } from "../platform/platform";
@@ -10,9 +11,10 @@ const SCHEMA_VERSION = 1;
 
 /**
  * Copies in progress, by working path, shared by every helper object: on the first start the two
- * list screens open the database at the same moment through helpers of their own.
+ * list screens open the database at the same moment through helpers of their own. Forgotten once
+ * settled, so that a failed copy is tried again at the next use.
  */
-const provisioning = new Map<string, Promise<void>>();
+const provisioning = new SingleFlight<string, void>({ keepResults: false });
 
 async function copyAsset(path: string): Promise<void> {
   const { sqlite, documents, assets } = platform();
@@ -25,13 +27,7 @@ async function copyAsset(path: string): Promise<void> {
 }
 
 function provision(path: string): Promise<void> {
-  let running = provisioning.get(path);
-  if (running === undefined) {
-    // Forgotten once settled, so that a failed copy is tried again at the next use.
-    running = copyAsset(path).finally(() => provisioning.delete(path));
-    provisioning.set(path, running);
-  }
-  return running;
+  return provisioning.run(path, () => copyAsset(path));
 }
 
 /** The program's only access to the dictionary file. Cheap: make one wherever one is needed. */

@@ -3,6 +3,8 @@ import { dirname, join, relative, resolve } from "node:path";
 import { describe, expect, it } from "vitest";
 
 const PLATFORM = resolve(import.meta.dirname);
+/** The helpers every layer may use: they import nothing themselves. */
+const CONCURRENCY = resolve(PLATFORM, "../concurrency");
 
 /** The platform's own source files, tests and their helpers left out. */
 function sourceFiles(): string[] {
@@ -22,8 +24,9 @@ function importedModules(file: string): string[] {
 function reachesAbove(file: string, module: string): string | null {
   if (/^(mobx|react)(-|\/|$)/.test(module)) return "a library of the layers above";
   if (!module.startsWith(".")) return null;
-  const target = relative(PLATFORM, resolve(dirname(file), module));
-  return target.startsWith("..") ? "a module outside the platform" : null;
+  const resolved = resolve(dirname(file), module);
+  if (dirname(resolved) === CONCURRENCY) return null;
+  return relative(PLATFORM, resolved).startsWith("..") ? "a module outside the platform" : null;
 }
 
 describe("the platform layer", () => {

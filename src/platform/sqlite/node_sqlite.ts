@@ -1,6 +1,7 @@
 import { stat } from "node:fs/promises";
 import { resolve } from "node:path";
 import Database from "better-sqlite3";
+import { SingleFlight } from "../../concurrency/single_flight";
 import type { SqliteAccess, SqliteDatabase, SqlValue, TableRows, UpdateOptions } from "./sqlite_access";
 import { buildUpdateStatement, checkIdentifier } from "./update_statement";
 
@@ -56,8 +57,11 @@ class NodeSqliteDatabase implements SqliteDatabase {
   }
 }
 
-/** One connection per file for the whole process: every open of a path shares the first one. */
-const connections = new Map<string, Promise<NodeSqliteDatabase>>();
+/**
+ * One connection per file for the whole process: every open of a path shares the first one. A
+ * failed open is forgotten, so that the next open tries again.
+ */
+const connections = new SingleFlight<string, NodeSqliteDatabase>({ keepResults: true });
 
 async function connect(path: string, version: number): Promise<NodeSqliteDatabase> {
   const db = new Database(path, { fileMustExist: true });
@@ -91,14 +95,6 @@ export class NodeSqliteAccess implements SqliteAccess {
       return Promise.reject(new RangeError(`Not a schema version: ${version}`));
     }
     const key = resolve(path);
-    const known = connections.get(key);
-    if (known) return known;
-    const opening = connect(key, version);
-    connections.set(key, opening);
-    // A failed open is forgotten so that the next open tries again.
-    opening.catch(() => {
-      if (connections.get(key) === opening) connections.delete(key);
-    });
-    return opening;
+    return connections.run(key, () => connect(key, version));
   }
 }

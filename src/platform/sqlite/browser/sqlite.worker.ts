@@ -5,6 +5,8 @@ import sqlite3InitModule, {
   type SAHPoolUtil,
   type Sqlite3Static,
 } from "@sqlite.org/sqlite-wasm";
+import { SerialQueue } from "../../../concurrency/serial_queue";
+import { once } from "../../../concurrency/single_flight";
 import { buildUpdateStatement } from "../update_statement";
 import { type EncodedTable, tableTransferables } from "./columns";
 import { openConnection } from "./open_connection";
@@ -42,21 +44,6 @@ function holdStorageLock(): Promise<void> {
         );
       });
   });
-}
-
-/** Runs `task` once and shares its result; a failure is forgotten, so the next call tries again. */
-function once<T>(task: () => Promise<T>): () => Promise<T> {
-  let running: Promise<T> | undefined;
-  return () => {
-    if (running === undefined) {
-      const started = task();
-      started.catch(() => {
-        if (running === started) running = undefined;
-      });
-      running = started;
-    }
-    return running;
-  };
 }
 
 const loadSqlite = once(() => sqlite3InitModule());
@@ -120,14 +107,14 @@ const scope = self as unknown as DedicatedWorkerGlobalScope;
 start();
 
 // One request at a time, in arrival order: a read sent after a write sees the write.
-let queue: Promise<void> = Promise.resolve();
+const requests = new SerialQueue();
 
 scope.onmessage = (event: MessageEvent<Envelope>) => {
   const { id, request } = event.data;
   // Requests that arrive while a start is under way share its outcome: behind another tab they
   // all fail together after one wait, not after one wait each.
   const engine = start();
-  queue = queue.then(async () => {
+  void requests.run(async () => {
     let reply: Reply;
     let transfer: ArrayBuffer[] = [];
     try {
