@@ -1,7 +1,7 @@
 import { IonIcon, IonLabel, IonTabBar, IonTabButton } from "@ionic/react";
 import { heart, home, language, settings } from "ionicons/icons";
 import { observer } from "mobx-react-lite";
-import { type ReactElement, useState } from "react";
+import { type ReactElement, useRef, useState } from "react";
 import { DictionaryController } from "../controller/dictionary_controller";
 import { SettingsController } from "../controller/settings_controller";
 import { useHostState } from "../reactive/host_state";
@@ -14,6 +14,7 @@ import { Translate } from "../screens/translate";
 import { bottomBarAdUnitId } from "../settings";
 import { BannerHostState, BannerSlotView, useSlotWhileMounted } from "./banner_slot";
 import styles from "./bottom_bar.module.css";
+import { useTransientMessagesAbove } from "./transient_message";
 
 /** A tab's route table: a route name to the builder of its screen. */
 export type RouteTable = Readonly<Record<string, () => ReactElement>>;
@@ -86,11 +87,14 @@ function TabNavigator({ routes, hidden }: { routes: RouteTable; hidden: boolean 
 export const BottomBar = observer(function BottomBar() {
   const state = useHostState(() => new _BottomBarState());
   useSlotWhileMounted(state.bannerSlot);
+  const bottomArea = useRef<HTMLDivElement>(null);
+  // Messages show above the bar and its banner, never over them.
+  useTransientMessagesAbove(bottomArea);
   const currentIndex = state.currentIndex.value;
   return (
     <div className={styles.shell}>
       <div className={styles.body}>{TABS.map((_tab, index) => state._buildOffstageNavigator(index))}</div>
-      <div className={styles.bottomArea}>
+      <div ref={bottomArea} className={styles.bottomArea}>
         <BannerSlotView slot={state.bannerSlot} hidden={currentIndex === 3} />
         <div className={styles.barBox}>
           <IonTabBar className={styles.bar}>

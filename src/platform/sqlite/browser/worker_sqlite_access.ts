@@ -1,5 +1,14 @@
 import { SingleFlight } from "../../../concurrency/single_flight";
-import type { SqliteAccess, SqliteDatabase, SqlValue, TableRows, UpdateOptions } from "../sqlite_access";
+import type {
+  DatabaseState,
+  ReplaceReport,
+  SqliteAccess,
+  SqliteDatabase,
+  SqlValue,
+  StrayDatabase,
+  TableRows,
+  UpdateOptions,
+} from "../sqlite_access";
 import { decodeTable } from "./columns";
 import type { DatabaseChannel } from "./worker_channel";
 
@@ -46,10 +55,6 @@ export class WorkerSqliteAccess implements SqliteAccess {
     this.channel = channel;
   }
 
-  databaseExists(path: string): Promise<boolean> {
-    return this.channel.call({ op: "exists", path });
-  }
-
   openDatabase(path: string, options: { version: number }): Promise<SqliteDatabase> {
     return this.opens.run(path, () =>
       this.channel
@@ -57,4 +62,34 @@ export class WorkerSqliteAccess implements SqliteAccess {
         .then(() => new WorkerDatabase(this.channel, path)),
     );
   }
+
+  inspectDatabase(path: string): Promise<DatabaseState> {
+    return this.channel.call({ op: "inspect", path });
+  }
+
+  /** The asset's bytes move to the worker: the caller must not use them afterwards. */
+  replaceDatabase(path: string, asset: Uint8Array, sources: readonly string[]): Promise<ReplaceReport> {
+    requestPersistentStorage();
+    const transfer =
+      asset.byteOffset === 0 && asset.byteLength === asset.buffer.byteLength ? [asset.buffer] : [];
+    return this.channel.call({ op: "replace", path, asset, sources }, transfer as ArrayBuffer[]);
+  }
+
+  setAside(path: string): Promise<string> {
+    return this.channel.call({ op: "setAside", path });
+  }
+
+  strayDatabases(workingPath: string): Promise<StrayDatabase[]> {
+    return this.channel.call({ op: "strays", path: workingPath });
+  }
+
+  async releaseDatabase(path: string): Promise<void> {
+    await this.channel.call({ op: "release", path });
+  }
+}
+
+/** The browser storing the copy may evict it under pressure unless the site is allowed to keep it. */
+function requestPersistentStorage(): void {
+  // Only a request: refused, unsupported or failed, the app works the same.
+  navigator.storage?.persist?.().catch(() => {});
 }
