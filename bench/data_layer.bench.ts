@@ -20,7 +20,7 @@ const GENERATED_ROWS = 100_000;
 const FIRST_USES = 5;
 const RUNS = 9;
 
-type Operation = "provision" | "getWords" | "query" | "twoOverlapping" | "update" | "count";
+type Operation = "provision" | "getWords" | "query" | "twoOverlapping" | "update" | "count" | "check";
 
 function inPage(page: Page, operation: Operation): Promise<number> {
   return page.evaluate(
@@ -104,6 +104,16 @@ export default async function run(): Promise<BenchTable[]> {
       const query = await repeat(RUNS, () => inPage(page, "query"));
       const twoOverlapping = await repeat(RUNS, () => inPage(page, "twoOverlapping"));
       const update = await repeat(RUNS, () => inPage(page, "update"));
+      await page.close();
+      // Each check on a page of its own, as each start is: the copy is not open there yet.
+      const check = await repeat(RUNS, async () => {
+        const fresh = await context.newPage();
+        await fresh.goto(url);
+        await fresh.waitForFunction(() => "dataLayerBench" in window);
+        const time = await inPage(fresh, "check");
+        await fresh.close();
+        return time;
+      });
       await context.close();
       const native = nativeAll(dataset.file);
       columns.push({
@@ -114,6 +124,7 @@ export default async function run(): Promise<BenchTable[]> {
         query,
         twoOverlapping,
         update,
+        check,
         native,
         ratio: `${(getWords / native).toFixed(2)}×`,
       });
@@ -140,6 +151,7 @@ export default async function run(): Promise<BenchTable[]> {
         line("  of which worker read and transfer", "query"),
         line("two overlapping getWords", "twoOverlapping"),
         line("one update", "update"),
+        line("check of the working copy at start (worker)", "check"),
         line("better-sqlite3 .all() in Node", "native"),
         line("getWords / native (goal ≤ 1.00×)", "ratio"),
       ],

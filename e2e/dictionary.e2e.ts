@@ -73,7 +73,7 @@ describe("word list", () => {
     await searchField(page).fill("ፖም");
     await expectHeadwords(page, "Words", []);
     await page.waitForTimeout(500);
-    expect(await page.locator("ion-toast").count()).toBe(0);
+    expect(await page.locator("[data-transient-message]").count()).toBe(0);
   });
 
   it("opens one details screen for a quick second tap on a card", async () => {

@@ -61,7 +61,8 @@ async function startAndSearch(
   const opened = await openPage(context, url);
   await untilTabsShow(opened.page);
   await searchField(opened.page).fill(headword);
-  await expect.poll(() => headwords(opened.page, "Words")).toContain(headword);
+  // The first read from private storage takes seconds in a loaded machine.
+  await expect.poll(() => headwords(opened.page, "Words"), { timeout: 15_000 }).toContain(headword);
   return opened;
 }
 
@@ -133,6 +134,13 @@ describe("with the network off", () => {
     await blank.close();
 
     const { page } = await startAndSearch(context, headword);
+    // The app remembers, apart from the files, that it had a copy: the loss is told, not passed over.
+    await page
+      .locator("[data-transient-message]", {
+        hasText:
+          "The dictionary file was lost and has been rebuilt, but the favourites could not be recovered.",
+      })
+      .waitFor();
     await openEntry(page, "Words", headword);
     // The mark made in the earlier copy is gone with it: this copy is the packaged file's.
     expect(await heart(page).getAttribute("aria-pressed")).toBe("false");

@@ -2,7 +2,7 @@
 // through the real helper on the real browser platform, timed in the page itself.
 import { DatabaseHelper } from "../../src/database_helper/database_helper";
 import { browserPlatform } from "../../src/platform/browser_platform";
-import { installPlatform } from "../../src/platform/platform";
+import { installPlatform, platform } from "../../src/platform/platform";
 
 installPlatform(browserPlatform());
 
@@ -29,6 +29,16 @@ const dataLayerBench = {
     return timed(() => helper.update(entry));
   },
   count: async () => (await new DatabaseHelper().getWords()).length,
+  /**
+   * The check a start makes of the working copy before opening it (SQLite's quick check, in the
+   * worker), on a page that has not opened it; the first call also starts the worker, so the
+   * second one is the check alone.
+   */
+  async check(): Promise<number> {
+    const inspect = () => platform().sqlite.inspectDatabase("/documents/dictionary.sqlite");
+    await inspect();
+    return timed(inspect);
+  },
 };
 
 (window as unknown as { dataLayerBench: typeof dataLayerBench }).dataLayerBench = dataLayerBench;

@@ -1,3 +1,4 @@
+import { createHash } from "node:crypto";
 import { closeSync, fsyncSync, openSync, renameSync, rmSync } from "node:fs";
 import { basename, dirname, join } from "node:path";
 import Database from "better-sqlite3";
@@ -18,9 +19,21 @@ function flushToDisk(path: string): void {
 }
 
 /**
+ * The version of a dictionary: a hash of its entries as the app reads them, in order. Any change
+ * to a headword, a part of speech, a meaning or a packaged mark gives a new version, and with it
+ * an update of every installed copy; the same entries always give the same version.
+ */
+export function contentVersion(rows: readonly DictionaryRow[]): string {
+  const hash = createHash("sha256");
+  for (const { _id, EN, AMH, fav } of rows) hash.update(`${JSON.stringify([_id, EN, AMH, fav])}\n`);
+  return hash.digest("hex").slice(0, 32);
+}
+
+/**
  * Writes a complete dictionary file and only then moves it over `out`, so a build that fails
  * midway leaves the previous asset as it was. The temporary file sits beside `out` because a
- * rename is atomic only within one file system.
+ * rename is atomic only within one file system. Besides the rows given in `meta`, the meta table
+ * names the entries' version under the key "version".
  */
 export function writeDictionary(
   out: string,
@@ -43,6 +56,7 @@ export function writeDictionary(
       db.transaction(() => {
         for (const row of rows) insertRow.run(row);
         for (const [key, value] of meta) insertMeta.run(key, value);
+        insertMeta.run("version", contentVersion(rows));
       })();
       db.pragma("user_version = 1");
     } finally {

@@ -1,4 +1,4 @@
-import { DatabaseHelper } from "../database_helper/database_helper";
+import { DatabaseHelper, takeNotices } from "../database_helper/database_helper";
 import type { DictionaryModel } from "../models/dictionary_model";
 import { RxList } from "../reactive/observable";
 import { WordFilter } from "./word_filter";
@@ -27,6 +27,14 @@ export class DictionaryController {
   /** Appends the marked entries of `allWords` to `favoriteWords`, without clearing it first. */
   async getFavorites(): Promise<void> {
     this.favoriteWords.addAll(this.allWords.filter((entry) => entry.fav === 1));
+  }
+
+  /**
+   * What the data layer has to tell the user about the dictionary file (that it was rebuilt, for
+   * instance), each message given out once.
+   */
+  takeNotices(): string[] {
+    return takeNotices();
   }
 
   runWordFilter(text: string): void {

@@ -1,4 +1,13 @@
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from "node:fs";
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import Database from "better-sqlite3";
@@ -58,12 +67,13 @@ afterEach(() => {
 describe("provisioning", () => {
   it("copies the asset byte for byte on first use and opens the copy at schema version 1", async () => {
     setUp(ROWS, { userVersion: 0 });
-    const write = vi.spyOn(services.documents, "writeFileComplete");
+    const write = vi.spyOn(services.sqlite, "replaceDatabase");
     const db = await new DatabaseHelper().database();
     expect(write).toHaveBeenCalledTimes(1);
-    const [path, bytes] = write.mock.calls[0];
+    const [path, bytes, sources] = write.mock.calls[0];
     expect(path).toBe(workingPath);
     expect(readFileSync(assetPath).equals(bytes)).toBe(true);
+    expect(sources).toEqual([]);
     expect(db.path).toBe(workingPath);
     const check = new Database(workingPath, { readonly: true });
     expect(check.pragma("user_version", { simple: true })).toBe(1);
@@ -76,16 +86,18 @@ describe("provisioning", () => {
     expect(readFileSync(workingPath).equals(readFileSync(assetPath))).toBe(true);
   });
 
-  it("shares one connection between helper objects and copies only once", async () => {
+  it("shares one connection between helper objects, and checks and copies only once", async () => {
     setUp();
     const first = new DatabaseHelper();
     const db = await first.database();
     const load = vi.spyOn(services.assets, "load");
+    const inspect = vi.spyOn(services.sqlite, "inspectDatabase");
     const second = new DatabaseHelper();
     expect(second.cachedDatabase).toBeUndefined();
     expect(await second.database()).toBe(db);
     expect(second.cachedDatabase).toBe(db);
     expect(load).not.toHaveBeenCalled();
+    expect(inspect).not.toHaveBeenCalled();
   });
 
   it("keeps the copy and its marks across a restart, whatever the asset holds by then", async () => {
@@ -113,7 +125,7 @@ describe("provisioning", () => {
 
   it("writes one copy for first uses that overlap", async () => {
     setUp();
-    const write = vi.spyOn(services.documents, "writeFileComplete");
+    const write = vi.spyOn(services.sqlite, "replaceDatabase");
     const helpers = [new DatabaseHelper(), new DatabaseHelper(), new DatabaseHelper()];
     const [a, b, c] = await Promise.all([
       helpers[0].getWords(),
@@ -127,48 +139,56 @@ describe("provisioning", () => {
     expect(c).toBe(helpers[0].cachedDatabase);
   });
 
-  it("does not copy again for a use that found the copy missing just before it was finished", async () => {
-    setUp();
-    const write = vi.spyOn(services.documents, "writeFileComplete");
-    const realExists = services.sqlite.databaseExists.bind(services.sqlite);
-    let releaseLate: () => void = () => undefined;
-    const lateTurn = new Promise<void>((resolve) => {
-      releaseLate = resolve;
-    });
-    let calls = 0;
-    vi.spyOn(services.sqlite, "databaseExists").mockImplementation(async (path) => {
-      calls += 1;
-      const turn = calls;
-      const answer = await realExists(path);
-      // The second use's own look finds nothing, and it is held until the first has finished.
-      if (turn === 2) await lateTurn;
-      return answer;
-    });
-    const early = new DatabaseHelper().database();
-    const late = new DatabaseHelper().database();
-    const db = await early;
-    const entry = new DictionaryModel("abandon", "v.", "መተው", 1);
-    await new DatabaseHelper().update(entry);
-    releaseLate();
-    expect(await late).toBe(db);
-    expect(write).toHaveBeenCalledTimes(1);
-    expect(readBack()).toContainEqual({ _id: "abandon", EN: "v.", AMH: "መተው", fav: 1 });
-  });
-
   it.each([
     ["the asset cannot be read", () => rmSync(assetPath), /ENOENT/],
-    ["the write stops midway", () => failNextWrite(2048), /ENOSPC/],
+    [
+      "the disk fills up midway",
+      () => failNextWrite(2048),
+      /^Not enough free storage to install the dictionary \(0\.0 MB needed\)\.$/,
+    ],
   ])("leaves no working copy when %s, and the next use succeeds", async (_, breakIt, message) => {
     setUp(ROWS, { userVersion: 1 });
+    vi.spyOn(console, "error").mockImplementation(() => undefined);
     breakIt();
     const helper = new DatabaseHelper();
-    await expect(helper.getWords()).rejects.toThrow(message);
+    const error = await helper.getWords().catch((caught: unknown) => caught);
+    expect(String(error)).toMatch(message);
     expect(helper.cachedDatabase).toBeUndefined();
     expect(existsSync(documentsDir) ? readdirSync(documentsDir) : []).toEqual([]);
 
     makeDictionaryFile(assetPath, ROWS, { userVersion: 1 });
     expect(await helper.getWords()).toHaveLength(3);
     expect(readFileSync(workingPath).equals(readFileSync(assetPath))).toBe(true);
+  });
+});
+
+describe("a damaged file", () => {
+  it("found by a read after the start's check is told in words, with SQLite's report in the console", async () => {
+    setUp(Array.from({ length: 300 }, (_, i) => ({ _id: `w${i}`, EN: "n.", AMH: "ቃል", fav: 0 })));
+    const helper = new DatabaseHelper();
+    await helper.getWords();
+    const bytes = readFileSync(workingPath);
+    // Garbage over a page of the table, and a new change counter so that the connection reads it.
+    bytes.fill(0x66, 4096, 2 * 4096);
+    bytes.writeUInt32BE(bytes.readUInt32BE(24) + 1, 24);
+    writeFileSync(workingPath, bytes);
+    const error = vi.spyOn(console, "error").mockImplementation(() => undefined);
+    expect(String(await helper.getWords().catch((caught: unknown) => caught))).toBe(
+      "The dictionary file is damaged. Reload the app to rebuild it.",
+    );
+    expect(error).toHaveBeenCalledWith(
+      expect.objectContaining({ code: expect.stringMatching(/^SQLITE_CORRUPT/) }),
+    );
+  });
+
+  it("that came with the app is told in words, and nothing is written", async () => {
+    setUp();
+    writeFileSync(assetPath, "this is not a dictionary ".repeat(100));
+    vi.spyOn(console, "error").mockImplementation(() => undefined);
+    expect(String(await new DatabaseHelper().getWords().catch((caught: unknown) => caught))).toBe(
+      "The dictionary that came with the app is damaged. Update or reinstall the app.",
+    );
+    expect(existsSync(workingPath)).toBe(false);
   });
 });
 

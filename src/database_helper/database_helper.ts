@@ -1,7 +1,9 @@
+import { SingleFlight } from "../concurrency/single_flight";
 import { type DictionaryModel, readDictionaryRows } from "../models/dictionary_model";
-import { joinPath, parentDirectory } from "../platform/documents/documents";
+import { joinPath } from "../platform/documents/documents";
 import { platform } from "../platform/platform";
 import type { SqliteDatabase } from "../platform/sqlite/sqlite_access";
+import { prepareWorkingCopy } from "./working_copy";
 
 const WORKING_COPY = "dictionary.sqlite";
 const ASSET_KEY = ["assets", "dictionary.sqlite"].join("/");
@@ -9,29 +11,18 @@ const TABLE = "dictionary";
 const SCHEMA_VERSION = 1;
 
 /**
- * Copies in progress, by working path, shared by every helper object: on the first start the two
- * list screens open the database at the same moment through helpers of their own.
+ * The working copy is made ready once per start, by working path, before it is first opened: on
+ * the first start the two list screens open the database at the same moment through helpers of
+ * their own, and share one preparation. A failed one is forgotten, so the next use tries again.
  */
-const provisioning = new Map<string, Promise<void>>();
+const preparations = new SingleFlight<string, void>({ keepResults: true });
 
-async function copyAsset(path: string): Promise<void> {
-  const { sqlite, documents, assets } = platform();
-  // A use that found the copy missing may arrive after another use has finished writing it; copying
-  // again would replace a file that is already open and may already hold new marks.
-  if (await sqlite.databaseExists(path)) return;
-  await documents.createDirectory(parentDirectory(path));
-  const bytes = await assets.load(ASSET_KEY);
-  await documents.writeFileComplete(path, bytes);
-}
+/** What preparing the working copy had to tell the user, until it is taken. */
+const notices: string[] = [];
 
-function provision(path: string): Promise<void> {
-  let running = provisioning.get(path);
-  if (running === undefined) {
-    // Forgotten once settled, so that a failed copy is tried again at the next use.
-    running = copyAsset(path).finally(() => provisioning.delete(path));
-    provisioning.set(path, running);
-  }
-  return running;
+/** The messages for the user that preparing the working copy left, each given out once. */
+export function takeNotices(): string[] {
+  return notices.splice(0);
 }
 
 /** The program's only access to the dictionary file. Cheap: make one wherever one is needed. */
@@ -49,7 +40,9 @@ export class DatabaseHelper {
   async _initDatabase(): Promise<SqliteDatabase> {
     const { sqlite, documents } = platform();
     const path = joinPath(await documents.directory(), WORKING_COPY);
-    if (!(await sqlite.databaseExists(path))) await provision(path);
+    await preparations.run(path, async () => {
+      notices.push(...(await prepareWorkingCopy(path, ASSET_KEY)));
+    });
     return sqlite.openDatabase(path, { version: SCHEMA_VERSION });
   }
 

@@ -1,6 +1,6 @@
 import { IonIcon, IonLabel, IonTabBar, IonTabButton } from "@ionic/react";
 import { observer } from "mobx-react-lite";
-import { type ReactElement, useState } from "react";
+import { type ReactElement, useRef, useState } from "react";
 import { DictionaryController } from "../controller/dictionary_controller";
 import { SettingsController } from "../controller/settings_controller";
 import { useHostState } from "../reactive/host_state";
@@ -9,6 +9,7 @@ import { registry } from "../reactive/registry";
 import { bottomBarAdUnitId } from "../settings";
 import { BannerHostState, BannerSlotView, useSlotWhileMounted } from "./banner_slot";
 import styles from "./bottom_bar.module.css";
+import { useTransientMessagesAbove } from "./transient_message";
 
 /** A tab's route table: a route name to the builder of its screen. */
 export type RouteTable = Readonly<Record<string, () => ReactElement>>;
@@ -77,11 +78,14 @@ function TabNavigator({ routes, hidden }: { routes: RouteTable; hidden: boolean 
 export const BottomBar = observer(function BottomBar({ tabs }: { tabs: readonly Tab[] }) {
   const state = useHostState(() => new _BottomBarState(tabs));
   useSlotWhileMounted(state.bannerSlot);
+  const bottomArea = useRef<HTMLDivElement>(null);
+  // Messages show above the bar and its banner, never over them.
+  useTransientMessagesAbove(bottomArea);
   const currentIndex = state.currentIndex.value;
   return (
     <div className={styles.shell}>
       <div className={styles.body}>{tabs.map((_tab, index) => state._buildOffstageNavigator(index))}</div>
-      <div className={styles.bottomArea}>
+      <div ref={bottomArea} className={styles.bottomArea}>
         <BannerSlotView slot={state.bannerSlot} hidden={currentIndex === SETTINGS_TAB} />
         <div className={styles.barBox}>
           <IonTabBar className={styles.bar}>

@@ -1,7 +1,7 @@
 import { IonHeader, IonPage, IonRippleEffect, IonToolbar } from "@ionic/react";
 import { search } from "ionicons/icons";
 import { observer } from "mobx-react-lite";
-import { memo, type ReactElement, useCallback, useEffect, useRef, useState } from "react";
+import { memo, type ReactElement, type RefObject, useCallback, useEffect, useRef, useState } from "react";
 import { VList } from "virtua";
 import { DictionaryController } from "../controller/dictionary_controller";
 import type { DictionaryModel } from "../models/dictionary_model";
@@ -27,7 +27,7 @@ export interface WordListScreenProps {
   filter: (controller: DictionaryController, text: string) => void;
   /**
    * The start-up load, run once at set-up and not waited for. Any failure, a failed lookup of the
-   * controller included, is shown as a transient message.
+   * controller included, is shown as a transient message, after whatever the data layer had to tell.
    */
   startupLoad: (controller: DictionaryController) => Promise<void>;
   /** A tap on a card: the card's own entry object, not a copy. Keep it the same across builds. */
@@ -40,13 +40,25 @@ export interface WordListScreenProps {
 export function WordListScreen(props: WordListScreenProps) {
   const { startupLoad, filter } = props;
   const started = useRef(false);
+  // The field keeps its own text, so typing redraws neither the screen nor its title.
+  const searchController = useRef<HTMLInputElement>(null);
   useEffect(() => {
     // A remount of the same state (React's strict mode) must not read the table a second time.
     if (started.current) return;
     started.current = true;
-    const load = async () => startupLoad(registry.find(DictionaryController));
+    const load = async () => {
+      const controller = registry.find(DictionaryController);
+      try {
+        await startupLoad(controller);
+        // Text typed while the entries were loading was filtered against an empty list: filtering
+        // it once more makes the list show what the field says.
+        filter(controller, searchController.current?.value ?? "");
+      } finally {
+        for (const notice of controller.takeNotices()) showTransientMessage(notice);
+      }
+    };
     load().catch((error: unknown) => showTransientMessage(String(error)));
-  }, [startupLoad]);
+  }, [startupLoad, filter]);
   const onSearch = (text: string) => filter(registry.find(DictionaryController), text);
 
   return (
@@ -57,7 +69,7 @@ export function WordListScreen(props: WordListScreenProps) {
         </IonToolbar>
       </IonHeader>
       <div className={styles.body}>
-        <SearchBand fieldHeight={props.searchFieldHeight} onSearch={onSearch} />
+        <SearchBand field={searchController} fieldHeight={props.searchFieldHeight} onSearch={onSearch} />
         <ResultPanel
           name={props.listName}
           results={props.results}
@@ -69,9 +81,13 @@ export function WordListScreen(props: WordListScreenProps) {
   );
 }
 
-function SearchBand({ fieldHeight, onSearch }: { fieldHeight: number; onSearch: (text: string) => void }) {
-  // The field keeps its own text, so typing redraws neither the screen nor its title.
-  const searchController = useRef<HTMLInputElement>(null);
+interface SearchBandProps {
+  field: RefObject<HTMLInputElement | null>;
+  fieldHeight: number;
+  onSearch: (text: string) => void;
+}
+
+function SearchBand({ field: searchController, fieldHeight, onSearch }: SearchBandProps) {
   return (
     <div className={styles.band}>
       <label className={styles.fieldArea}>

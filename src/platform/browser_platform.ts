@@ -1,6 +1,7 @@
 import { StandinAdNetwork } from "./ads/standin_ad_network";
 import { FetchAssetBundle } from "./assets/fetch_asset_bundle";
 import type { Platform } from "./platform";
+import { LocalStorageRecords } from "./records/local_storage_records";
 import { PoolDocuments } from "./sqlite/browser/pool_documents";
 import { startDatabaseWorker } from "./sqlite/browser/worker_channel";
 import { WorkerSqliteAccess } from "./sqlite/browser/worker_sqlite_access";
@@ -11,8 +12,9 @@ export function browserPlatform(): Platform {
   const channel = startDatabaseWorker();
   return {
     sqlite: new WorkerSqliteAccess(channel),
-    documents: new PoolDocuments(channel),
+    documents: new PoolDocuments(),
     assets: new FetchAssetBundle(),
+    records: new LocalStorageRecords(),
     ads: new StandinAdNetwork(),
     webView: iframeWebView,
   };

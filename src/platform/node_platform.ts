@@ -1,7 +1,9 @@
+import { dirname, join } from "node:path";
 import { StandinAdNetwork } from "./ads/standin_ad_network";
 import { NodeAssets } from "./assets/node_assets";
 import { NodeDocuments } from "./documents/node_documents";
 import type { Platform } from "./platform";
+import { NodeRecords } from "./records/node_records";
 import { NodeSqliteAccess } from "./sqlite/node_sqlite";
 import { iframeWebView } from "./webview/iframe_web_view";
 
@@ -12,12 +14,16 @@ export interface NodePlatformFolders {
   assetsRoot: string;
 }
 
-/** The platform on real files, for tests and tools run by Node; web views need a DOM (happy-dom). */
+/**
+ * The platform on real files, for tests and tools run by Node; web views need a DOM (happy-dom). The
+ * records are kept beside the documents folder, apart from it as a browser keeps them.
+ */
 export function nodePlatform(folders: NodePlatformFolders): Platform {
   return {
     sqlite: new NodeSqliteAccess(),
     documents: new NodeDocuments(folders.documentsDir),
     assets: new NodeAssets(folders.assetsRoot),
+    records: new NodeRecords(join(dirname(folders.documentsDir), "records.json")),
     ads: new StandinAdNetwork(),
     webView: iframeWebView,
   };

@@ -63,7 +63,7 @@ describe("result panel", () => {
     expect(shownHeadwords("Words")).toEqual(["ice cream"]);
     fireEvent.change(searchField(), { target: { value: "ገዳም" } });
     expect(shownHeadwords("Words")).toEqual([]);
-    expect(document.querySelector("ion-toast")).toBeNull();
+    expect(messageText()).toBe("");
   });
 
   it("gives each card one button named first by its headword, then the meaning", async () => {
@@ -111,9 +111,18 @@ describe("start-up load", () => {
   it("shows the read's TypeError as a transient message and leaves the panel empty", async () => {
     const damaged = [...ROWS.slice(0, 2), { _id: "cherry", EN: "n.", AMH: null, fav: 0 }];
     await showHome(damaged, { schema: "nullable" });
-    await waitFor(() => expect(document.querySelector("ion-toast")).not.toBeNull());
-    expect(toastText()).toBe("TypeError: row 3 of dictionary: AMH is NULL, expected text");
+    await waitFor(() =>
+      expect(messageText()).toBe("TypeError: row 3 of dictionary: AMH is NULL, expected text"),
+    );
     expect(shownHeadwords("Words")).toEqual([]);
+  });
+
+  it("shows what the field says once the entries are in, for text typed while they were loading", async () => {
+    await showHome();
+    fireEvent.change(searchField(), { target: { value: "abb" } });
+    expect(shownHeadwords("Words")).toEqual([]);
+    await waitFor(() => expect(shownHeadwords("Words")).toEqual(["Abbey"]));
+    expect(searchField().value).toBe("abb");
   });
 });
 
@@ -154,7 +163,6 @@ describe("title", () => {
   });
 });
 
-function toastText(): string | undefined {
-  const toast = document.querySelector("ion-toast") as (HTMLElement & { message?: string }) | null;
-  return toast?.message ?? toast?.getAttribute("message") ?? undefined;
+function messageText(): string | null {
+  return screen.getByRole("status").textContent;
 }

@@ -45,6 +45,14 @@ describe("favourites screen", () => {
     expect(shownHeadwords("Favorites")).toEqual([]);
   });
 
+  it("shows what the field says once the favourites are in, for text typed while they were loading", async () => {
+    app = setUpDictionaryApp(ROWS);
+    render(<Favorites />);
+    fireEvent.change(searchField(), { target: { value: "LAB" } });
+    expect(shownHeadwords("Favorites")).toEqual([]);
+    await waitFor(() => expect(shownHeadwords("Favorites")).toEqual(["label"]));
+  });
+
   it("shows an empty panel and no message when nothing is marked", async () => {
     app = setUpDictionaryApp(ROWS.map((row) => ({ ...row, fav: 0 })));
     render(
@@ -56,7 +64,7 @@ describe("favourites screen", () => {
     await waitFor(() => expect(app.controller.allWords.length).toBe(5));
     await waitFor(() => expect(app.controller.foundFavorites.value).toBe(app.controller.favoriteWords));
     expect(shownHeadwords("Favorites")).toEqual([]);
-    expect(document.querySelector("ion-toast")).toBeNull();
+    expect(screen.getByRole("status").textContent).toBe("");
   });
 
   it.each([

@@ -2,6 +2,7 @@ import { setupIonicReact } from "@ionic/react";
 import { cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { DatabaseHelper } from "../database_helper/database_helper";
+import { TransientMessages } from "../global_widgets/transient_message";
 import type { DictionaryModel } from "../models/dictionary_model";
 import { platform } from "../platform/platform";
 import { type DictionaryApp, setUpDictionaryApp } from "../test_support/dictionary_app";
@@ -168,7 +169,12 @@ describe("favourite toggle", () => {
     await openApp({ schema: { sql: refusingWrites } });
     const update = vi.spyOn(DatabaseHelper.prototype, "update");
     const word = entry("abandon");
-    render(<WordDetails word={word} />);
+    render(
+      <>
+        <WordDetails word={word} />
+        <TransientMessages />
+      </>,
+    );
 
     fireEvent.click(heart());
     await waitFor(() => expect(update).toHaveBeenCalledTimes(1));
@@ -176,7 +182,7 @@ describe("favourite toggle", () => {
     expect(heart().getAttribute("aria-pressed")).toBe("false");
     expect(word.fav).toBe(0);
     expect(favouriteHeadwords()).toEqual(["Abbey", "zeal"]);
-    expect(document.querySelector("ion-toast")).toBeNull();
+    expect(screen.getByRole("status").textContent).toBe("");
 
     fireEvent.click(heart());
     await waitFor(() => expect(update).toHaveBeenCalledTimes(2));

@@ -2,6 +2,7 @@ import { IonButtons, IonHeader, IonPage, IonToolbar } from "@ionic/react";
 import { arrowBack, heart, heartOutline } from "ionicons/icons";
 import { untracked } from "mobx";
 import { useReducer } from "react";
+import { SerialQueue } from "../concurrency/serial_queue";
 import { DictionaryController } from "../controller/dictionary_controller";
 import { SettingsController } from "../controller/settings_controller";
 import { DatabaseHelper } from "../database_helper/database_helper";
@@ -24,7 +25,7 @@ export interface WordDetailsProps {
  * Toggles run one after another, whichever details screen started them: two that overlapped would
  * each empty and refill `favoriteWords`, and both refills would land in it.
  */
-let _pendingToggles: Promise<void> = Promise.resolve();
+const _toggles = new SerialQueue();
 
 async function _toggleFavourite(
   word: DictionaryModel,
@@ -60,10 +61,9 @@ export class _WordDetailsState extends BannerHostState {
     if (this.#toggling) return;
     this.#toggling = true;
     const newFlag = word.fav === 0 ? 1 : 0;
-    const toggle = _pendingToggles.then(() => _toggleFavourite(word, newFlag, this.helper, controller));
     // A failed toggle shows nothing: the entry keeps its flag and the heart stays as it was.
-    _pendingToggles = toggle.catch(() => undefined);
-    toggle
+    _toggles
+      .run(() => _toggleFavourite(word, newFlag, this.helper, controller))
       .then(this.redraw, () => undefined)
       .finally(() => {
         this.#toggling = false;

@@ -2,7 +2,7 @@ import type * as fsPromises from "node:fs/promises";
 
 type FsPromises = typeof fsPromises;
 
-const pending: { afterBytes: number | undefined } = { afterBytes: undefined };
+const pending: { afterBytes: number | undefined; rename: boolean } = { afterBytes: undefined, rename: false };
 
 /**
  * Makes the next whole-file write through a `FileHandle` stop with ENOSPC after `afterBytes`
@@ -13,8 +13,20 @@ export function failNextWrite(afterBytes: number): void {
   pending.afterBytes = afterBytes;
 }
 
-/** `node:fs/promises` whose `open` hands out handles that obey `failNextWrite`. */
+/** Makes the next rename fail with EIO before anything is renamed, as a failing disk would. */
+export function failNextRename(): void {
+  pending.rename = true;
+}
+
+/** `node:fs/promises` whose `open` hands out handles that obey `failNextWrite`, and whose `rename` obeys `failNextRename`. */
 export function withFailingWrites(real: FsPromises): FsPromises {
+  const rename: FsPromises["rename"] = async (...args) => {
+    if (pending.rename) {
+      pending.rename = false;
+      throw Object.assign(new Error("EIO: i/o error, rename"), { code: "EIO" });
+    }
+    return real.rename(...args);
+  };
   const open: FsPromises["open"] = async (...args) => {
     const handle = await real.open(...args);
     const afterBytes = pending.afterBytes;
@@ -33,5 +45,5 @@ export function withFailingWrites(real: FsPromises): FsPromises {
       },
     });
   };
-  return { ...real, open };
+  return { ...real, open, rename };
 }

@@ -21,6 +21,8 @@ import {
   BannerAdPosition,
   BannerAdSize,
 } from "@capacitor-community/admob";
+import { SerialQueue } from "../../concurrency/serial_queue";
+import { once } from "../../concurrency/single_flight";
 import {
   type AdNetwork,
   type AdSize,
@@ -49,6 +51,9 @@ export type AdMobBridge = Pick<
 const SDK_DOMAIN = "com.google.android.gms.ads";
 const CONSENT_DOMAIN = "lemmora.ads.consent";
 
+/** Consent was asked and does not allow ads; not an error of the plugin. */
+class ConsentRefused extends Error {}
+
 class AdmobResponseInfo implements ResponseInfo {
   constructor(
     readonly adUnitId: string,
@@ -70,7 +75,6 @@ interface NativeView {
 
 export class AdmobAdNetwork implements AdNetwork {
   #serial = 0;
-  #prepared: Promise<string | null> | undefined;
   #listening = false;
   #native: NativeView | null = null;
   #reportedSize: AdMobBannerSize | null = null;
@@ -81,7 +85,9 @@ export class AdmobAdNetwork implements AdNetwork {
   /** Where each unit's box sat last, so its next banner loads where it will be shown. */
   readonly #marginByUnit = new Map<string, number>();
   /** The plugin's calls run one after another, since they all work on the one native view. */
-  #queue: Promise<void> = Promise.resolve();
+  readonly #queue = new SerialQueue();
+  /** Consent and the SDK's start, done once they succeed; a refusal is not kept, so the next request asks again. */
+  readonly #prepared = once(() => this.#askConsentAndStart());
 
   constructor(private readonly plugin: AdMobBridge) {}
 
@@ -139,30 +145,23 @@ export class AdmobAdNetwork implements AdNetwork {
     };
   }
 
-  /**
-   * Consent first, then the SDK's start: null once ads may be requested, else why not. A refusal is
-   * not kept, so the next request asks again.
-   */
-  #prepare(): Promise<string | null> {
-    if (!this.#prepared) {
-      const prepared = this.#askConsentAndStart().catch(
-        (error: unknown) =>
-          `The user's consent could not be asked: ${error instanceof Error ? error.message : error}`,
-      );
-      this.#prepared = prepared;
-      void prepared.then((refusal) => {
-        if (refusal !== null && this.#prepared === prepared) this.#prepared = undefined;
-      });
+  /** Consent first, then the SDK's start: null once ads may be requested, else why not. */
+  async #prepare(): Promise<string | null> {
+    try {
+      await this.#prepared();
+      return null;
+    } catch (error) {
+      if (error instanceof ConsentRefused) return error.message;
+      return `The user's consent could not be asked: ${error instanceof Error ? error.message : error}`;
     }
-    return this.#prepared;
   }
 
-  async #askConsentAndStart(): Promise<string | null> {
+  async #askConsentAndStart(): Promise<void> {
     let consent = await this.plugin.requestConsentInfo();
     if (consent.status === AdmobConsentStatus.REQUIRED && consent.isConsentFormAvailable) {
       consent = await this.plugin.showConsentForm();
     }
-    if (!consent.canRequestAds) return "The user's consent does not allow ad requests.";
+    if (!consent.canRequestAds) throw new ConsentRefused("The user's consent does not allow ad requests.");
     if (!this.#listening) {
       this.#listening = true;
       await this.plugin.addListener(BannerAdPluginEvents.SizeChanged, (size) => {
@@ -172,7 +171,6 @@ export class AdmobAdNetwork implements AdNetwork {
       await this.plugin.addListener(BannerAdPluginEvents.FailedToLoad, (error) => this.#nativeFailed(error));
     }
     await this.plugin.initialize();
-    return null;
   }
 
   /** Gives the native view to `banner`: a new native request at `margin` from the bottom edge. */
@@ -264,9 +262,7 @@ export class AdmobAdNetwork implements AdNetwork {
   }
 
   #enqueue(step: () => Promise<void>): Promise<void> {
-    const run = this.#queue.then(step);
-    this.#queue = run.catch(() => {});
-    return run;
+    return this.#queue.run(step);
   }
 
   #own(banner: BannerAd): AdmobBanner {

@@ -1,5 +1,5 @@
 import {
-  mkdirSync,
+  existsSync,
   mkdtempSync,
   readdirSync,
   readFileSync,
@@ -10,9 +10,14 @@ import {
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { makeDictionaryFile } from "../../test_support/fixture_db";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { failNextRename, failNextWrite } from "../../test_support/failing_writes";
+import { dictionaryFileBytes, makeDictionaryFile } from "../../test_support/fixture_db";
 import { NodeSqliteAccess } from "./node_sqlite";
+
+vi.mock("node:fs/promises", async (importOriginal) =>
+  (await import("../../test_support/failing_writes")).withFailingWrites(await importOriginal()),
+);
 
 let folder: string;
 const sqlite = new NodeSqliteAccess();
@@ -50,17 +55,6 @@ const ROWS = [
   { _id: "Abbey", EN: "n.", AMH: "ገዳም", fav: null },
 ];
 
-describe("databaseExists", () => {
-  it("is true for a file and false for a missing path or a folder", async () => {
-    const file = join(folder, "a.sqlite");
-    writeFileSync(file, "");
-    mkdirSync(join(folder, "dir"));
-    expect(await sqlite.databaseExists(file)).toBe(true);
-    expect(await sqlite.databaseExists(join(folder, "missing.sqlite"))).toBe(false);
-    expect(await sqlite.databaseExists(join(folder, "dir"))).toBe(false);
-  });
-});
-
 describe("openDatabase", () => {
   it.each([0, 3])("sets a user_version of %i to the asked version", async (stored) => {
     const path = join(folder, "d.sqlite");
@@ -95,7 +89,7 @@ describe("openDatabase", () => {
   it("refuses a missing file without creating it", async () => {
     const path = join(folder, "missing.sqlite");
     await expect(sqlite.openDatabase(path, { version: 1 })).rejects.toThrow();
-    expect(await sqlite.databaseExists(path)).toBe(false);
+    expect(existsSync(path)).toBe(false);
   });
 
   it("closes a file that is not a database, and opens it once it is one", async () => {
@@ -176,5 +170,102 @@ describe("update", () => {
       { _id: "Abbey", AMH: "ገዳም", fav: 1 },
     ]);
     check.close();
+  });
+});
+
+describe("inspectDatabase", () => {
+  const META = "CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT)";
+
+  it.each<[string, (path: string) => void, unknown]>([
+    ["nothing there", () => undefined, { kind: "missing" }],
+    ["a copy without a version", (path) => makeDictionaryFile(path, ROWS), { kind: "whole", version: "" }],
+    [
+      "a copy naming its version",
+      (path) => {
+        makeDictionaryFile(path, ROWS);
+        const db = new Database(path);
+        db.exec(`${META}; INSERT INTO meta VALUES ('version', 'v2')`);
+        db.close();
+      },
+      { kind: "whole", version: "v2" },
+    ],
+    [
+      "a file the app let go of",
+      (path) => {
+        const db = new Database(path);
+        db.exec("CREATE TABLE released (at TEXT)");
+        db.close();
+      },
+      { kind: "missing" },
+    ],
+    [
+      "a file that is not a database",
+      (path) => writeFileSync(path, "x".repeat(4096)),
+      { kind: "damaged", problem: "file is not a database" },
+    ],
+  ])("tells %s", async (_, make, state) => {
+    const path = join(folder, "dictionary.sqlite");
+    make(path);
+    expect(await sqlite.inspectDatabase(path)).toEqual(state);
+  });
+
+  it("removes what an interrupted replacement left, and nothing else", async () => {
+    const path = join(folder, "dictionary.sqlite");
+    makeDictionaryFile(path, ROWS);
+    writeFileSync(join(folder, ".dictionary.sqlite.0a1b2c.partial"), "half a copy");
+    writeFileSync(join(folder, ".other.sqlite.0a1b2c.partial"), "not ours");
+    await sqlite.inspectDatabase(path);
+    expect(readdirSync(folder).sort()).toEqual([".other.sqlite.0a1b2c.partial", "dictionary.sqlite"]);
+  });
+
+  it("refuses a path that is open", async () => {
+    const path = join(folder, "open.sqlite");
+    makeDictionaryFile(path, ROWS);
+    await sqlite.openDatabase(path, { version: 1 });
+    await expect(sqlite.inspectDatabase(path)).rejects.toThrow(/is open/);
+  });
+});
+
+describe("replaceDatabase", () => {
+  it.each([
+    ["the write of the new copy", () => failNextWrite(1000)],
+    ["the rename over the old one", () => failNextRename()],
+  ])("leaves the old copy whole and alone when %s fails", async (_, breakIt) => {
+    const path = join(folder, "dictionary.sqlite");
+    makeDictionaryFile(path, [{ ...ROWS[0], fav: 1 }]);
+    const before = readFileSync(path);
+    breakIt();
+    await expect(
+      sqlite.replaceDatabase(path, dictionaryFileBytes([{ ...ROWS[0], AMH: "new" }, ROWS[1]]), [path]),
+    ).rejects.toThrow();
+    expect(readFileSync(path).equals(before)).toBe(true);
+    expect(readdirSync(folder)).toEqual(["dictionary.sqlite"]);
+    await sqlite.replaceDatabase(path, dictionaryFileBytes([{ ...ROWS[0], AMH: "new" }, ROWS[1]]), [path]);
+    const db = new Database(path, { readonly: true });
+    expect(db.prepare("SELECT _id, AMH, fav FROM dictionary").raw(true).all()).toEqual([
+      ["abandon", "new", 1],
+      ["Abbey", "ገዳም", null],
+    ]);
+    db.close();
+  });
+});
+
+describe("setAside", () => {
+  it("moves the file and its journal to a name of their own, and never over an earlier one", async () => {
+    const path = join(folder, "dictionary.sqlite");
+    const kept: string[] = [];
+    for (const content of ["first", "second"]) {
+      writeFileSync(path, content);
+      writeFileSync(`${path}-journal`, `${content} journal`);
+      kept.push(await sqlite.setAside(path));
+    }
+    expect(existsSync(path)).toBe(false);
+    expect(existsSync(`${path}-journal`)).toBe(false);
+    expect(kept.map((aside) => readFileSync(aside, "utf8"))).toEqual(["first", "second"]);
+    expect(kept.map((aside) => readFileSync(`${aside}-journal`, "utf8"))).toEqual([
+      "first journal",
+      "second journal",
+    ]);
+    expect(kept.every((aside) => aside.startsWith(join(folder, "set-aside/dictionary-")))).toBe(true);
   });
 });

@@ -1,7 +1,23 @@
-import { stat } from "node:fs/promises";
-import { resolve } from "node:path";
+import { mkdir, readdir, readFile, rename, rm, stat } from "node:fs/promises";
+import { basename, dirname, join, resolve } from "node:path";
 import Database from "better-sqlite3";
-import type { SqliteAccess, SqliteDatabase, SqlValue, TableRows, UpdateOptions } from "./sqlite_access";
+import { SingleFlight } from "../../concurrency/single_flight";
+import { isPartialOf, writeFileAtomically } from "../documents/node_documents";
+import { type CopyEntry, carryOver, readEntries, type SyncDatabase, salvageEntries } from "./carry_over";
+import { stateOfOpened } from "./copy_state";
+import { headerPageSize, tableColumns } from "./file_reader";
+import { DAMAGED_COPY, notEnoughStorage, PlainError } from "./plain_error";
+import { setAsideName } from "./set_aside";
+import type {
+  DatabaseState,
+  ReplaceReport,
+  SqliteAccess,
+  SqliteDatabase,
+  SqlValue,
+  StrayDatabase,
+  TableRows,
+  UpdateOptions,
+} from "./sqlite_access";
 import { buildUpdateStatement, checkIdentifier } from "./update_statement";
 
 /**
@@ -39,11 +55,15 @@ class NodeSqliteDatabase implements SqliteDatabase {
   ) {}
 
   async query(table: string): Promise<TableRows> {
-    const select = this.db
-      .prepare<[], SqlValue[]>(`SELECT * FROM ${checkIdentifier(table, "table")}`)
-      .raw(true);
-    const columns = select.columns().map((column) => column.name);
-    return new RowArrays(columns, select.all());
+    try {
+      const select = this.db
+        .prepare<[], SqlValue[]>(`SELECT * FROM ${checkIdentifier(table, "table")}`)
+        .raw(true);
+      const columns = select.columns().map((column) => column.name);
+      return new RowArrays(columns, select.all());
+    } catch (error) {
+      throw explained(error);
+    }
   }
 
   async update(
@@ -52,12 +72,62 @@ class NodeSqliteDatabase implements SqliteDatabase {
     options: UpdateOptions,
   ): Promise<number> {
     const { sql, args } = buildUpdateStatement(table, values, options);
-    return this.db.prepare<SqlValue[]>(sql).run(...args).changes;
+    try {
+      return this.db.prepare<SqlValue[]>(sql).run(...args).changes;
+    } catch (error) {
+      throw explained(error);
+    }
   }
 }
 
-/** One connection per file for the whole process: every open of a path shares the first one. */
-const connections = new Map<string, Promise<NodeSqliteDatabase>>();
+/**
+ * A read or write that finds the open copy damaged says so in words; the next start checks the
+ * copy and rebuilds it. SQLite's own report goes to the console.
+ */
+function explained(error: unknown): unknown {
+  const code = (error as { code?: unknown }).code;
+  if (code === "SQLITE_NOTADB" || (typeof code === "string" && code.startsWith("SQLITE_CORRUPT"))) {
+    console.error(error);
+    return new PlainError(DAMAGED_COPY);
+  }
+  return error;
+}
+
+/** The calls the copy work makes, on a better-sqlite3 connection. */
+export function syncDatabase(db: Database.Database): SyncDatabase {
+  return {
+    rows: (sql, args = []) =>
+      db
+        .prepare<SqlValue[], SqlValue[]>(sql)
+        .raw(true)
+        .all(...args),
+    run: (sql, args = []) => {
+      db.prepare<SqlValue[]>(sql).run(...args);
+    },
+    transaction: (work) => db.transaction(work)(),
+  };
+}
+
+/** Runs `use` on a connection of its own to the file at `path`, closed again whatever happens. */
+function withConnection<T>(path: string, use: (db: SyncDatabase) => T): T {
+  const db = new Database(path, { fileMustExist: true });
+  try {
+    return use(syncDatabase(db));
+  } finally {
+    db.close();
+  }
+}
+
+/** The columns and page size to salvage a copy by when its own header and schema are gone. */
+const USUAL_COLUMNS = ["_id", "EN", "AMH", "fav"];
+const USUAL_PAGE_SIZE = 4096;
+
+/**
+ * One connection per file for the whole process: every open of a path shares the first one. A
+ * failed open is forgotten, so that the next open tries again.
+ */
+const connections = new SingleFlight<string, NodeSqliteDatabase>({ keepResults: true });
+const openPaths = new Set<string>();
 
 async function connect(path: string, version: number): Promise<NodeSqliteDatabase> {
   const db = new Database(path, { fileMustExist: true });
@@ -66,6 +136,7 @@ async function connect(path: string, version: number): Promise<NodeSqliteDatabas
     if (db.pragma("user_version", { simple: true }) !== version) {
       db.transaction(() => db.pragma(`user_version = ${version}`))();
     }
+    openPaths.add(path);
     return new NodeSqliteDatabase(path, db);
   } catch (error) {
     db.close();
@@ -73,17 +144,21 @@ async function connect(path: string, version: number): Promise<NodeSqliteDatabas
   }
 }
 
+async function isFile(path: string): Promise<boolean> {
+  try {
+    return (await stat(path)).isFile();
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === "ENOENT") return false;
+    throw error;
+  }
+}
+
+function refuseOpen(path: string): void {
+  if (openPaths.has(path)) throw new Error(`The database ${path} is open and cannot be replaced`);
+}
+
 /** SQLite on real files through better-sqlite3, for Node: tests and tools. */
 export class NodeSqliteAccess implements SqliteAccess {
-  async databaseExists(path: string): Promise<boolean> {
-    try {
-      return (await stat(path)).isFile();
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code === "ENOENT") return false;
-      throw error;
-    }
-  }
-
   openDatabase(path: string, options: { version: number }): Promise<SqliteDatabase> {
     const { version } = options;
     // user_version is a signed 32-bit integer, and the value is written into the pragma's text.
@@ -91,14 +166,88 @@ export class NodeSqliteAccess implements SqliteAccess {
       return Promise.reject(new RangeError(`Not a schema version: ${version}`));
     }
     const key = resolve(path);
-    const known = connections.get(key);
-    if (known) return known;
-    const opening = connect(key, version);
-    connections.set(key, opening);
-    // A failed open is forgotten so that the next open tries again.
-    opening.catch(() => {
-      if (connections.get(key) === opening) connections.delete(key);
-    });
-    return opening;
+    return connections.run(key, () => connect(key, version));
+  }
+
+  async inspectDatabase(path: string): Promise<DatabaseState> {
+    const key = resolve(path);
+    refuseOpen(key);
+    // A rename either happened or did not, so an interrupted replacement leaves only its
+    // temporary file behind, which never held the working copy.
+    const folder = dirname(key);
+    const names = await readdir(folder).catch(() => [] as string[]);
+    for (const name of names) {
+      if (isPartialOf(name, basename(key))) await rm(join(folder, name), { force: true });
+    }
+    if (!(await isFile(key))) return { kind: "missing" };
+    try {
+      return withConnection(key, stateOfOpened);
+    } catch (error) {
+      return { kind: "damaged", problem: error instanceof Error ? error.message : String(error) };
+    }
+  }
+
+  async replaceDatabase(path: string, asset: Uint8Array, sources: readonly string[]): Promise<ReplaceReport> {
+    const key = resolve(path);
+    refuseOpen(key);
+    const installing = !(await isFile(key));
+    try {
+      return await this.#replace(key, asset, sources);
+    } catch (error) {
+      const code = (error as NodeJS.ErrnoException).code;
+      if (code === "ENOSPC" || code === "EDQUOT") {
+        console.error(error);
+        throw notEnoughStorage(asset.length, installing ? "install" : "update");
+      }
+      throw error;
+    }
+  }
+
+  async #replace(key: string, asset: Uint8Array, sources: readonly string[]): Promise<ReplaceReport> {
+    if (sources.length === 0) {
+      await writeFileAtomically(key, asset);
+      return { newEntries: 0, favourites: 0, readable: false };
+    }
+    const columns = tableColumns(asset, "dictionary") ?? USUAL_COLUMNS;
+    const pageSize = headerPageSize(asset) ?? USUAL_PAGE_SIZE;
+    const earlier: CopyEntry[] = [];
+    for (const source of sources) earlier.push(...(await entriesOf(resolve(source), columns, pageSize)));
+    const fresh = new Database(Buffer.from(asset));
+    try {
+      const report = carryOver(syncDatabase(fresh), earlier);
+      await writeFileAtomically(key, fresh.serialize());
+      return { ...report, readable: earlier.length > 0 };
+    } finally {
+      fresh.close();
+    }
+  }
+
+  async setAside(path: string): Promise<string> {
+    const key = resolve(path);
+    refuseOpen(key);
+    const aside = join(dirname(key), setAsideName(basename(key), new Date()));
+    await mkdir(dirname(aside), { recursive: true });
+    // A journal beside a damaged file belongs to it: it goes along, or it would be played into the new copy.
+    if (await isFile(`${key}-journal`)) await rename(`${key}-journal`, `${aside}-journal`);
+    await rename(key, aside);
+    return aside;
+  }
+
+  /** Names in a folder stay with their files, so nothing there is ever lost to the app. */
+  async strayDatabases(): Promise<StrayDatabase[]> {
+    return [];
+  }
+
+  async releaseDatabase(path: string): Promise<void> {
+    await rm(resolve(path), { force: true });
+  }
+}
+
+/** The entries of an earlier copy: read by SQLite when it can read them all, else salvaged from the bytes. */
+async function entriesOf(path: string, columns: readonly string[], pageSize: number): Promise<CopyEntry[]> {
+  try {
+    return withConnection(path, readEntries);
+  } catch {
+    return salvageEntries(new Uint8Array(await readFile(path)), columns, pageSize);
   }
 }

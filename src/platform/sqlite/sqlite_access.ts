@@ -39,12 +39,53 @@ export interface SqliteDatabase {
   ): Promise<number>;
 }
 
+/** What is at the path of a copy of the dictionary. */
+export type DatabaseState =
+  | { readonly kind: "missing" }
+  /** Opens and passes SQLite's quick check; `version` as its `meta` table names it. */
+  | { readonly kind: "whole"; readonly version: string }
+  /** Cannot be opened or fails the check; `problem` says what SQLite found. */
+  | { readonly kind: "damaged"; readonly problem: string };
+
+export interface ReplaceReport {
+  /** Entries of the new copy whose `_id` none of the earlier copies had. */
+  readonly newEntries: number;
+  /** Favourites carried over from the earlier copies. */
+  readonly favourites: number;
+  /** Whether any entry at all could be read from the earlier copies. */
+  readonly readable: boolean;
+}
+
+/** A file beside the working copy that no name of the app's leads to. */
+export interface StrayDatabase {
+  readonly path: string;
+  /** Whether it still holds entries of a dictionary. */
+  readonly holdsDictionary: boolean;
+}
+
 /** The asynchronous SQLite access layer: one connection per path for the whole process. */
 export interface SqliteAccess {
-  databaseExists(path: string): Promise<boolean>;
   /**
    * Opens an existing file read-write; sets `user_version` to `version` in a transaction when it
    * differs. Opens of one path are serialised and share one connection.
    */
   openDatabase(path: string, options: { version: number }): Promise<SqliteDatabase>;
+  /**
+   * What is at `path`, checked on a connection of its own that is closed again. A replacement an
+   * earlier start left unfinished is completed first. `path` must not be open.
+   */
+  inspectDatabase(path: string): Promise<DatabaseState>;
+  /**
+   * Makes the file at `path` a copy of `asset` that carries the marks of the earlier copies at
+   * `sources` (which may include `path` itself), replacing whatever is there. Until the new copy is
+   * complete the old one stays at `path`; a crash at any moment leaves one of the two whole, and
+   * `inspectDatabase` finishes the work. `path` must not be open.
+   */
+  replaceDatabase(path: string, asset: Uint8Array, sources: readonly string[]): Promise<ReplaceReport>;
+  /** Moves the file at `path` to a name of its own, where it is kept; resolves with that name. */
+  setAside(path: string): Promise<string>;
+  /** The files beside the working copy at `workingPath` that none of the app's own names lead to. */
+  strayDatabases(workingPath: string): Promise<StrayDatabase[]>;
+  /** Lets go of a file `strayDatabases` found; its content goes with it. */
+  releaseDatabase(path: string): Promise<void>;
 }

@@ -1,10 +1,8 @@
-import type { SqlValue, UpdateOptions } from "../sqlite_access";
+import type { DatabaseState, ReplaceReport, SqlValue, StrayDatabase, UpdateOptions } from "../sqlite_access";
 import type { EncodedTable } from "./columns";
 
 /** The messages between the page and the database worker: one request type per operation. */
 export type Request =
-  | { op: "exists"; path: string }
-  | { op: "write"; path: string; bytes: Uint8Array }
   | { op: "open"; path: string; version: number }
   | { op: "query"; path: string; table: string }
   | {
@@ -13,17 +11,25 @@ export type Request =
       table: string;
       values: Readonly<Record<string, SqlValue | undefined>>;
       options: UpdateOptions;
-    };
+    }
+  | { op: "inspect"; path: string }
+  | { op: "replace"; path: string; asset: Uint8Array; sources: readonly string[] }
+  | { op: "setAside"; path: string }
+  | { op: "strays"; path: string }
+  | { op: "release"; path: string };
 
 export type Operation = Request["op"];
 
 /** What each operation resolves with. */
 export interface Results {
-  exists: boolean;
-  write: null;
   open: null;
   query: EncodedTable;
   update: number;
+  inspect: DatabaseState;
+  replace: ReplaceReport;
+  setAside: string;
+  strays: StrayDatabase[];
+  release: null;
 }
 
 export interface Envelope {

@@ -1,13 +1,13 @@
 // The one owner of the app's SQLite files in this browser tab: SQLite WebAssembly with the
 // "opfs-sahpool" file system, which needs neither SharedArrayBuffer nor special server headers.
-import sqlite3InitModule, {
-  type Database,
-  type SAHPoolUtil,
-  type Sqlite3Static,
-} from "@sqlite.org/sqlite-wasm";
+import sqlite3InitModule, { type Database, type Sqlite3Static } from "@sqlite.org/sqlite-wasm";
+import { SerialQueue } from "../../../concurrency/serial_queue";
+import { once } from "../../../concurrency/single_flight";
+import { DAMAGED_COPY, isDamagedFileCode, OTHER_TAB, PlainError } from "../plain_error";
 import { buildUpdateStatement } from "../update_statement";
 import { type EncodedTable, tableTransferables } from "./columns";
 import { openConnection } from "./open_connection";
+import { PoolStore } from "./pool_store";
 import type { Envelope, Reply, Request, Results } from "./protocol";
 import { toErrorReply } from "./protocol";
 import { readTable } from "./read_table";
@@ -20,12 +20,12 @@ import { readTable } from "./read_table";
 const STORAGE_LOCK = "lemmora-db";
 /** Long enough for a reloading tab to let go of the lock, short enough not to look frozen. */
 const LOCK_WAIT_MS = 5000;
-const OTHER_TAB = "Lemmora is open in another tab. Close it and reload this one.";
 const INSECURE = "Lemmora can keep its dictionary only on a secure (https) page.";
 
 interface Engine {
   sqlite3: Sqlite3Static;
-  pool: SAHPoolUtil;
+  vfs: string;
+  store: PoolStore;
 }
 
 function holdStorageLock(): Promise<void> {
@@ -37,43 +37,29 @@ function holdStorageLock(): Promise<void> {
         return new Promise<never>(() => {});
       })
       .catch((error: unknown) => {
-        refused(
-          error instanceof DOMException && error.name === "TimeoutError" ? new Error(OTHER_TAB) : error,
-        );
+        if (error instanceof DOMException && error.name === "TimeoutError") {
+          console.error(error);
+          refused(new PlainError(OTHER_TAB));
+        } else refused(error);
       });
   });
 }
 
-/** Runs `task` once and shares its result; a failure is forgotten, so the next call tries again. */
-function once<T>(task: () => Promise<T>): () => Promise<T> {
-  let running: Promise<T> | undefined;
-  return () => {
-    if (running === undefined) {
-      const started = task();
-      started.catch(() => {
-        if (running === started) running = undefined;
-      });
-      running = started;
-    }
-    return running;
-  };
-}
-
 const loadSqlite = once(() => sqlite3InitModule());
+
+const connections = new Map<string, Database>();
 
 const start = once(async (): Promise<Engine> => {
   // Private storage and the lock exist only on https pages (or localhost).
-  if (!self.isSecureContext) throw new Error(INSECURE);
+  if (!self.isSecureContext) throw new PlainError(INSECURE);
   // SQLite loads while this tab waits for its turn; loading touches no storage.
   const loading = loadSqlite();
   await holdStorageLock();
   const sqlite3 = await loading;
   // Without preserveOnInitFailure a failed start deletes the whole pool, the user's copy with it.
   const pool = await sqlite3.installOpfsSAHPoolVfs({ preserveOnInitFailure: true });
-  return { sqlite3, pool };
+  return { sqlite3, vfs: pool.vfsName, store: new PoolStore(sqlite3, pool, (path) => connections.has(path)) };
 });
-
-const connections = new Map<string, Database>();
 
 function connection(path: string): Database {
   const db = connections.get(path);
@@ -81,53 +67,72 @@ function connection(path: string): Database {
   return db;
 }
 
-function open({ sqlite3, pool }: Engine, path: string, version: number): null {
-  if (!connections.has(path)) connections.set(path, openConnection(sqlite3, path, version, pool.vfsName));
+function open({ sqlite3, vfs }: Engine, path: string, version: number): null {
+  if (!connections.has(path)) connections.set(path, openConnection(sqlite3, path, version, vfs));
   return null;
 }
 
-async function write({ pool }: Engine, path: string, bytes: Uint8Array): Promise<null> {
-  if (connections.has(path)) throw new Error(`The database ${path} is open and cannot be replaced`);
-  // The pool overwrites a file it already names in place; dropping the name first keeps a failed
-  // write from leaving a half-replaced file under it.
-  pool.unlink(path);
-  await pool.importDb(path, bytes);
-  return null;
+/**
+ * A read or write that finds the open copy damaged says so in words; the next start checks the
+ * copy and rebuilds it. SQLite's own report goes to the console.
+ */
+function explained(error: unknown): unknown {
+  const code = (error as { resultCode?: number }).resultCode;
+  if (code !== undefined && isDamagedFileCode(code)) {
+    console.error(error);
+    return new PlainError(DAMAGED_COPY);
+  }
+  return error;
 }
 
-function perform(current: Engine, request: Request): Results[Request["op"]] | Promise<null> {
+async function perform(engine: Engine, request: Request): Promise<Results[Request["op"]]> {
+  const { store } = engine;
   switch (request.op) {
-    case "exists":
-      return current.pool.getFileNames().includes(request.path);
-    case "write":
-      return write(current, request.path, request.bytes);
     case "open":
-      return open(current, request.path, request.version);
+      return open(engine, request.path, request.version);
     case "query":
-      return readTable(current.sqlite3, connection(request.path), request.table);
-    case "update": {
-      const db = connection(request.path);
-      const { sql, args } = buildUpdateStatement(request.table, request.values, request.options);
-      db.exec({ sql, bind: args });
-      return db.changes();
-    }
+      try {
+        return readTable(engine.sqlite3, connection(request.path), request.table);
+      } catch (error) {
+        throw explained(error);
+      }
+    case "update":
+      try {
+        const db = connection(request.path);
+        const { sql, args } = buildUpdateStatement(request.table, request.values, request.options);
+        db.exec({ sql, bind: args });
+        return db.changes();
+      } catch (error) {
+        throw explained(error);
+      }
+    case "inspect":
+      return store.inspect(request.path);
+    case "replace":
+      return store.replace(request.path, request.asset, request.sources);
+    case "setAside":
+      return store.setAside(request.path);
+    case "strays":
+      return store.strays(request.path);
+    case "release":
+      await store.release(request.path);
+      return null;
   }
 }
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 
 // Started as the page loads, so the engine is ready by the time the first screen asks for data.
-start();
+start().catch(() => {});
 
 // One request at a time, in arrival order: a read sent after a write sees the write.
-let queue: Promise<void> = Promise.resolve();
+const requests = new SerialQueue();
 
 scope.onmessage = (event: MessageEvent<Envelope>) => {
   const { id, request } = event.data;
   // Requests that arrive while a start is under way share its outcome: behind another tab they
   // all fail together after one wait, not after one wait each.
   const engine = start();
-  queue = queue.then(async () => {
+  void requests.run(async () => {
     let reply: Reply;
     let transfer: ArrayBuffer[] = [];
     try {

@@ -30,7 +30,7 @@ function channel() {
 describe("the page's channel to the database worker", () => {
   it("gives each caller its own reply, in whatever order the replies come", async () => {
     const { worker, channel: page } = channel();
-    const exists = page.call({ op: "exists", path: "/documents/dictionary.sqlite" });
+    const inspect = page.call({ op: "inspect", path: "/documents/dictionary.sqlite" });
     const changed = page.call({
       op: "update",
       path: "/documents/dictionary.sqlite",
@@ -40,9 +40,9 @@ describe("the page's channel to the database worker", () => {
     });
     const [first, second] = worker.received;
     worker.reply({ id: second.id, ok: true, result: 1 });
-    worker.reply({ id: first.id, ok: true, result: false });
+    worker.reply({ id: first.id, ok: true, result: { kind: "missing" } });
     expect(await changed).toBe(1);
-    expect(await exists).toBe(false);
+    expect(await inspect).toEqual({ kind: "missing" });
   });
 
   it.each([
@@ -62,10 +62,10 @@ describe("the page's channel to the database worker", () => {
 
   it("fails every waiting and every later call once the worker has died", async () => {
     const { worker, channel: page } = channel();
-    const waiting = page.call({ op: "exists", path: "/documents/dictionary.sqlite" });
+    const waiting = page.call({ op: "inspect", path: "/documents/dictionary.sqlite" });
     worker.die("Failed to load the database worker");
     await expect(waiting).rejects.toThrow("Failed to load the database worker");
-    await expect(page.call({ op: "exists", path: "/documents/dictionary.sqlite" })).rejects.toThrow(
+    await expect(page.call({ op: "inspect", path: "/documents/dictionary.sqlite" })).rejects.toThrow(
       "Failed to load the database worker",
     );
     expect(worker.received).toHaveLength(1);

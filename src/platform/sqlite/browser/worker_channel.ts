@@ -3,7 +3,11 @@ import { fromErrorReply } from "./protocol";
 
 /** The page's end of the conversation with the database worker. */
 export interface DatabaseChannel {
-  call<K extends Operation>(request: Extract<Request, { op: K }>): Promise<Results[K]>;
+  /** `transfer` lists buffers of the request that move to the worker instead of being copied. */
+  call<K extends Operation>(
+    request: Extract<Request, { op: K }>,
+    transfer?: readonly ArrayBuffer[],
+  ): Promise<Results[K]>;
 }
 
 /** Matches each reply to its request by number; errors come back as the worker raised them. */
@@ -34,13 +38,16 @@ export class WorkerChannel implements DatabaseChannel {
     };
   }
 
-  call<K extends Operation>(request: Extract<Request, { op: K }>): Promise<Results[K]> {
+  call<K extends Operation>(
+    request: Extract<Request, { op: K }>,
+    transfer: readonly ArrayBuffer[] = [],
+  ): Promise<Results[K]> {
     if (this.failure) return Promise.reject(this.failure);
     const id = this.nextId++;
     return new Promise<Results[K]>((resolve, reject) => {
       this.pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
       const envelope: Envelope = { id, request };
-      this.worker.postMessage(envelope);
+      this.worker.postMessage(envelope, [...transfer]);
     });
   }
 }

@@ -1,4 +1,14 @@
-import type { SqliteAccess, SqliteDatabase, SqlValue, TableRows, UpdateOptions } from "../sqlite_access";
+import { SingleFlight } from "../../../concurrency/single_flight";
+import type {
+  DatabaseState,
+  ReplaceReport,
+  SqliteAccess,
+  SqliteDatabase,
+  SqlValue,
+  StrayDatabase,
+  TableRows,
+  UpdateOptions,
+} from "../sqlite_access";
 import { decodeTable } from "./columns";
 import type { DatabaseChannel } from "./worker_channel";
 
@@ -6,7 +16,7 @@ class WorkerDatabase implements SqliteDatabase {
   readonly path: string;
   private readonly channel: DatabaseChannel;
   /** Reads under way, by table. */
-  private readonly reads = new Map<string, Promise<TableRows>>();
+  private readonly reads = new SingleFlight<string, TableRows>({ keepResults: false });
 
   constructor(channel: DatabaseChannel, path: string) {
     this.channel = channel;
@@ -19,17 +29,9 @@ class WorkerDatabase implements SqliteDatabase {
    * so sharing them is safe; each caller still makes its own entries from them.
    */
   query(table: string): Promise<TableRows> {
-    let read = this.reads.get(table);
-    if (read === undefined) {
-      const started = this.channel.call({ op: "query", path: this.path, table }).then(decodeTable);
-      const done = () => {
-        if (this.reads.get(table) === started) this.reads.delete(table);
-      };
-      started.then(done, done);
-      this.reads.set(table, started);
-      read = started;
-    }
-    return read;
+    return this.reads.run(table, () =>
+      this.channel.call({ op: "query", path: this.path, table }).then(decodeTable),
+    );
   }
 
   update(
@@ -38,7 +40,7 @@ class WorkerDatabase implements SqliteDatabase {
     options: UpdateOptions,
   ): Promise<number> {
     // A read begun before this write may not see it, so no later read may join one.
-    this.reads.clear();
+    this.reads.forgetAll();
     return this.channel.call({ op: "update", path: this.path, table, values, options });
   }
 }
@@ -46,29 +48,48 @@ class WorkerDatabase implements SqliteDatabase {
 /** SQLite in the database worker, seen from the page. */
 export class WorkerSqliteAccess implements SqliteAccess {
   private readonly channel: DatabaseChannel;
-  private readonly opens = new Map<string, Promise<SqliteDatabase>>();
+  /** One open per path, kept once it has succeeded; a failed one is forgotten, so the next tries again. */
+  private readonly opens = new SingleFlight<string, SqliteDatabase>({ keepResults: true });
 
   constructor(channel: DatabaseChannel) {
     this.channel = channel;
   }
 
-  databaseExists(path: string): Promise<boolean> {
-    return this.channel.call({ op: "exists", path });
+  openDatabase(path: string, options: { version: number }): Promise<SqliteDatabase> {
+    return this.opens.run(path, () =>
+      this.channel
+        .call({ op: "open", path, version: options.version })
+        .then(() => new WorkerDatabase(this.channel, path)),
+    );
   }
 
-  openDatabase(path: string, options: { version: number }): Promise<SqliteDatabase> {
-    let open = this.opens.get(path);
-    if (open === undefined) {
-      const started = this.channel
-        .call({ op: "open", path, version: options.version })
-        .then(() => new WorkerDatabase(this.channel, path));
-      // A failed open is forgotten, so the next one tries again.
-      started.catch(() => {
-        if (this.opens.get(path) === started) this.opens.delete(path);
-      });
-      this.opens.set(path, started);
-      open = started;
-    }
-    return open;
+  inspectDatabase(path: string): Promise<DatabaseState> {
+    return this.channel.call({ op: "inspect", path });
   }
+
+  /** The asset's bytes move to the worker: the caller must not use them afterwards. */
+  replaceDatabase(path: string, asset: Uint8Array, sources: readonly string[]): Promise<ReplaceReport> {
+    requestPersistentStorage();
+    const transfer =
+      asset.byteOffset === 0 && asset.byteLength === asset.buffer.byteLength ? [asset.buffer] : [];
+    return this.channel.call({ op: "replace", path, asset, sources }, transfer as ArrayBuffer[]);
+  }
+
+  setAside(path: string): Promise<string> {
+    return this.channel.call({ op: "setAside", path });
+  }
+
+  strayDatabases(workingPath: string): Promise<StrayDatabase[]> {
+    return this.channel.call({ op: "strays", path: workingPath });
+  }
+
+  async releaseDatabase(path: string): Promise<void> {
+    await this.channel.call({ op: "release", path });
+  }
+}
+
+/** The browser storing the copy may evict it under pressure unless the site is allowed to keep it. */
+function requestPersistentStorage(): void {
+  // Only a request: refused, unsupported or failed, the app works the same.
+  navigator.storage?.persist?.().catch(() => {});
 }

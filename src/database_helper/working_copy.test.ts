@@ -1,0 +1,162 @@
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import Database from "better-sqlite3";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { type FixtureRow, makeDictionaryFile } from "../test_support/fixture_db";
+
+/** Enough entries for several pages, a few marked, one without a flag. */
+const ROWS: FixtureRow[] = Array.from({ length: 600 }, (_, i) => ({
+  _id: `word ${String(i).padStart(3, "0")}`,
+  EN: "noun",
+  AMH: "ቃል ትርጉም",
+  fav: i === 7 ? null : 0,
+}));
+
+let folder: string;
+let documentsDir: string;
+let workingPath: string;
+let setAsideDir: string;
+
+beforeEach(() => {
+  folder = mkdtempSync(join(tmpdir(), "working-copy-"));
+  documentsDir = join(folder, "app", "documents");
+  workingPath = join(documentsDir, "dictionary.sqlite");
+  setAsideDir = join(documentsDir, "set-aside");
+  makeDictionaryFile(join(folder, "bundle", "assets", "dictionary.sqlite"), ROWS);
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  rmSync(folder, { recursive: true, force: true });
+});
+
+/** A start of the app: fresh modules, so nothing of an earlier start is remembered in memory. */
+async function start() {
+  vi.resetModules();
+  const { installPlatform } = await import("../platform/platform");
+  const { nodePlatform } = await import("../platform/node_platform");
+  const helper = await import("./database_helper");
+  installPlatform(nodePlatform({ documentsDir, assetsRoot: join(folder, "bundle") }));
+  return helper;
+}
+
+/** Marks `ids` as favourites through the app, then ends that start. */
+async function markInFirstStart(ids: readonly string[]): Promise<void> {
+  const { DatabaseHelper } = await start();
+  const helper = new DatabaseHelper();
+  vi.spyOn(console, "log").mockImplementation(() => undefined);
+  for (const entry of await helper.getWords()) {
+    if (ids.includes(entry._id)) {
+      entry.fav = 1;
+      await helper.update(entry);
+    }
+  }
+}
+
+function damagePages(pages: readonly number[]): Buffer {
+  const bytes = readFileSync(workingPath);
+  for (const page of pages) bytes.fill(0x3c, (page - 1) * 4096, page * 4096);
+  writeFileSync(workingPath, bytes);
+  return bytes;
+}
+
+function setAsideFiles(): string[] {
+  return existsSync(setAsideDir) ? readdirSync(setAsideDir).sort() : [];
+}
+
+const favourites = (words: { _id: string; fav: number | null }[]) =>
+  words.filter((word) => word.fav === 1).map((word) => word._id);
+
+describe("a working copy that cannot be used", () => {
+  it("is set aside, rebuilt with every mark that can be read, and the user is told", async () => {
+    await markInFirstStart(["word 010", "word 300"]);
+    const damaged = damagePages([1]);
+    vi.spyOn(console, "error").mockImplementation(() => undefined);
+
+    const { DatabaseHelper, takeNotices } = await start();
+    const words = await new DatabaseHelper().getWords();
+    expect(words).toHaveLength(600);
+    expect(favourites(words)).toEqual(["word 010", "word 300"]);
+    expect(words[7].fav).toBeNull();
+    expect(takeNotices()).toEqual([
+      "The dictionary file was damaged and has been rebuilt. 2 favourites were recovered.",
+    ]);
+    expect(takeNotices()).toEqual([]);
+    const [aside] = setAsideFiles();
+    expect(readFileSync(join(setAsideDir, aside)).equals(damaged)).toBe(true);
+    expect(console.error).toHaveBeenCalledWith(expect.stringMatching(/cannot be used: .*not a database/));
+  });
+
+  it("says so when none of its marks can be read", async () => {
+    await markInFirstStart(["word 010"]);
+    writeFileSync(workingPath, Buffer.alloc(8192, 0x3c));
+    vi.spyOn(console, "error").mockImplementation(() => undefined);
+    const { DatabaseHelper, takeNotices } = await start();
+    expect(favourites(await new DatabaseHelper().getWords())).toEqual([]);
+    expect(takeNotices()).toEqual([
+      "The dictionary file was damaged and has been rebuilt, but the favourites could not be recovered.",
+    ]);
+  });
+
+  it("is kept under a name of its own every time: set-aside copies are never deleted", async () => {
+    await markInFirstStart(["word 010"]);
+    vi.spyOn(console, "error").mockImplementation(() => undefined);
+    const first = damagePages([1]);
+    await new (await start()).DatabaseHelper().getWords();
+    const second = damagePages([1, 2]);
+    await new (await start()).DatabaseHelper().getWords();
+    await new (await start()).DatabaseHelper().getWords();
+
+    const kept = setAsideFiles().map((name) => readFileSync(join(setAsideDir, name)));
+    expect(kept).toHaveLength(2);
+    expect(kept.some((bytes) => bytes.equals(first))).toBe(true);
+    expect(kept.some((bytes) => bytes.equals(second))).toBe(true);
+  });
+
+  it("fails SQLite's check although it opens: a damaged index is found too", async () => {
+    await markInFirstStart(["word 010"]);
+    const db = new Database(workingPath);
+    const index = db
+      .prepare("SELECT rootpage FROM sqlite_schema WHERE type = 'index'")
+      .pluck()
+      .get() as number;
+    db.close();
+    damagePages([index]);
+    vi.spyOn(console, "error").mockImplementation(() => undefined);
+    const { DatabaseHelper, takeNotices } = await start();
+    expect(favourites(await new DatabaseHelper().getWords())).toEqual(["word 010"]);
+    expect(takeNotices()).toEqual([
+      "The dictionary file was damaged and has been rebuilt. 1 favourite was recovered.",
+    ]);
+  });
+});
+
+describe("a working copy that existed and is gone", () => {
+  it("is rebuilt, and the user is told that the favourites could not be recovered", async () => {
+    await markInFirstStart(["word 010"]);
+    rmSync(workingPath);
+    const { DatabaseHelper, takeNotices } = await start();
+    expect(favourites(await new DatabaseHelper().getWords())).toEqual([]);
+    expect(takeNotices()).toEqual([
+      "The dictionary file was lost and has been rebuilt, but the favourites could not be recovered.",
+    ]);
+  });
+
+  it("is told from a first start, which has nothing to say", async () => {
+    const { DatabaseHelper, takeNotices } = await start();
+    expect(await new DatabaseHelper().getWords()).toHaveLength(600);
+    expect(takeNotices()).toEqual([]);
+  });
+});
+
+describe("a working copy that opens and passes the check", () => {
+  it("is kept as it is, marks and all, with nothing to tell", async () => {
+    await markInFirstStart(["word 010"]);
+    const before = readFileSync(workingPath);
+    const { DatabaseHelper, takeNotices } = await start();
+    expect(favourites(await new DatabaseHelper().getWords())).toEqual(["word 010"]);
+    expect(readFileSync(workingPath).equals(before)).toBe(true);
+    expect(takeNotices()).toEqual([]);
+  });
+});

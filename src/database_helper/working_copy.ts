@@ -1,0 +1,68 @@
+import { platform } from "../platform/platform";
+import { headerPageSize } from "../platform/sqlite/file_reader";
+import { DAMAGED_ASSET, PlainError } from "../platform/sqlite/plain_error";
+import type { ReplaceReport } from "../platform/sqlite/sqlite_access";
+
+/** Noted outside the copy once a working copy exists, so that its loss can be told from a first start. */
+const COPY_MADE = "workingCopyMade";
+
+type Loss = "damaged" | "lost";
+
+function count(n: number, one: string, many: string): string {
+  return `${n.toLocaleString("en-US")} ${n === 1 ? one : many}`;
+}
+
+/** What the user is told after a copy had to be rebuilt: nothing of theirs goes without a word. */
+function lossNotice(loss: Loss, report: ReplaceReport): string {
+  const what =
+    loss === "damaged"
+      ? "The dictionary file was damaged and has been rebuilt"
+      : "The dictionary file was lost and has been rebuilt";
+  if (!report.readable) return `${what}, but the favourites could not be recovered.`;
+  if (report.favourites === 0) return `${what}. It held no favourites that could be read.`;
+  return `${what}. ${count(report.favourites, "favourite was", "favourites were")} recovered.`;
+}
+
+async function packagedDictionary(key: string): Promise<Uint8Array> {
+  const bytes = await platform().assets.load(key);
+  if (headerPageSize(bytes) === undefined) {
+    console.error(`The packaged ${key} is not a SQLite database (${bytes.length} bytes)`);
+    throw new PlainError(DAMAGED_ASSET);
+  }
+  return bytes;
+}
+
+/**
+ * Makes the working copy at `path` ready to be opened, from the packaged dictionary at `assetKey`
+ * where needed, and resolves with what the user should be told. A copy that opens and passes
+ * SQLite's check is kept as it is. A damaged one is set aside (never deleted), and a fresh copy
+ * gets every mark that can still be read from it. A copy that existed and is gone is looked for
+ * among the files no name leads to any more; whatever marks they hold are carried over, and they
+ * are let go.
+ */
+export async function prepareWorkingCopy(path: string, assetKey: string): Promise<string[]> {
+  const { sqlite, records } = platform();
+  const state = await sqlite.inspectDatabase(path);
+  const strays = await sqlite.strayDatabases(path);
+  const notices: string[] = [];
+  let loss: Loss | undefined;
+  if (state.kind !== "whole") {
+    let sources: string[] = [];
+    if (state.kind === "damaged") {
+      console.error(`The working copy ${path} cannot be used: ${state.problem}`);
+      loss = "damaged";
+      sources = [await sqlite.setAside(path)];
+    } else if ((await records.get(COPY_MADE)) !== null) {
+      loss = "lost";
+      sources = strays.filter((stray) => stray.holdsDictionary).map((stray) => stray.path);
+    }
+    const report = await sqlite.replaceDatabase(path, await packagedDictionary(assetKey), sources);
+    if (loss) notices.push(lossNotice(loss, report));
+  }
+  // A stray that still holds a dictionary beside a working copy is nobody's to drop.
+  for (const stray of strays) {
+    if (loss === "lost" || !stray.holdsDictionary) await sqlite.releaseDatabase(stray.path);
+  }
+  await records.set(COPY_MADE, "yes");
+  return notices;
+}

@@ -1,0 +1,114 @@
+import { headerPageSize, leafRows, tableColumns, tableRows } from "./file_reader";
+import type { SqlValue } from "./sqlite_access";
+
+/**
+ * The few synchronous calls the copy work makes on a connection; better-sqlite3 in Node and SQLite's
+ * WebAssembly build in the database worker each provide them.
+ */
+export interface SyncDatabase {
+  /** The rows of a query, each as an array of its values in column order. */
+  rows(sql: string, args?: readonly SqlValue[]): SqlValue[][];
+  run(sql: string, args?: readonly SqlValue[]): void;
+  /** Runs `work` in one transaction: all of it is written, or none. */
+  transaction(work: () => void): void;
+}
+
+/** One entry of an earlier copy, as far as a new copy needs it: its flag, and its texts to keep it. */
+export interface CopyEntry {
+  readonly _id: string;
+  readonly EN: string;
+  readonly AMH: string;
+  readonly fav: number | null;
+}
+
+const TABLE = "dictionary";
+/** The dictionary's columns, as the copies write them. */
+const COLUMNS = ["_id", "EN", "AMH", "fav"] as const;
+
+function entryOf(values: readonly (SqlValue | undefined)[]): CopyEntry | undefined {
+  const [_id, EN, AMH, fav] = values;
+  if (typeof _id !== "string" || typeof EN !== "string" || typeof AMH !== "string") return undefined;
+  if (fav === null || fav === undefined) return { _id, EN, AMH, fav: null };
+  if (typeof fav === "number" && Number.isInteger(fav)) return { _id, EN, AMH, fav };
+  return undefined;
+}
+
+/** Every readable entry of a copy SQLite can read whole, in table order. */
+export function readEntries(db: SyncDatabase): CopyEntry[] {
+  const entries: CopyEntry[] = [];
+  for (const row of db.rows(`SELECT ${COLUMNS.join(", ")} FROM ${TABLE}`)) {
+    const entry = entryOf(row);
+    if (entry) entries.push(entry);
+  }
+  return entries;
+}
+
+/**
+ * Every entry that can still be read from the bytes of a copy, damaged or not. The table is read
+ * through its b-tree when that is whole; otherwise every leaf page is searched, so one bad page
+ * loses only the entries it held. Columns are found from the copy's own schema or, where that is
+ * gone, taken to be `columns` (those of the packaged dictionary), with `pageSize` for a header
+ * that no longer gives one.
+ */
+export function salvageEntries(bytes: Uint8Array, columns: readonly string[], pageSize: number): CopyEntry[] {
+  const own = tableColumns(bytes, TABLE) ?? columns;
+  const positions = COLUMNS.map((name) => own.indexOf(name));
+  if (positions.some((position) => position < 0)) return [];
+  const rows = tableRows(bytes, TABLE) ?? leafRows(bytes, headerPageSize(bytes) ?? pageSize);
+  const seen = new Set<string>();
+  const entries: CopyEntry[] = [];
+  for (const { values } of rows) {
+    const entry = entryOf(positions.map((position) => values[position] ?? null));
+    // A headword met twice (a stale page) counts once, as first found.
+    if (entry && !seen.has(entry._id)) {
+      seen.add(entry._id);
+      entries.push(entry);
+    }
+  }
+  return entries;
+}
+
+export interface CarryOverReport {
+  /** Entries of the new copy whose `_id` none of the earlier entries had. */
+  readonly newEntries: number;
+  /** Favourites (flag 1) among the earlier entries, all of them in the new copy now. */
+  readonly favourites: number;
+}
+
+/**
+ * Gives the new copy open in `db` the marks of `earlier`, in one transaction. A mark is a flag of 0
+ * or 1: it is written to the entry with the same `_id` (compared exactly, case included). A
+ * favourite that the new copy lacks is appended with its old texts, so no favourite disappears;
+ * columns the new table requires and the old entry lacks are given empty text.
+ */
+export function carryOver(db: SyncDatabase, earlier: readonly CopyEntry[]): CarryOverReport {
+  const current = new Map<string, { rowid: SqlValue; fav: SqlValue }>();
+  for (const [rowid, id, fav] of db.rows(`SELECT rowid, _id, fav FROM ${TABLE}`)) {
+    if (typeof id === "string" && !current.has(id)) current.set(id, { rowid, fav });
+  }
+  const required = db
+    .rows(`SELECT name FROM pragma_table_info('${TABLE}') WHERE "notnull" AND dflt_value IS NULL`)
+    .map(([name]) => String(name))
+    .filter((name) => !(COLUMNS as readonly string[]).includes(name));
+  const appendColumns = [...COLUMNS, ...required].map((name) => `"${name.replaceAll('"', '""')}"`);
+  const append = `INSERT INTO ${TABLE} (${appendColumns.join(", ")}) VALUES (${appendColumns.map(() => "?").join(", ")})`;
+  const seen = new Set<string>();
+  let favourites = 0;
+  db.transaction(() => {
+    for (const entry of earlier) {
+      if (seen.has(entry._id)) continue;
+      seen.add(entry._id);
+      if (entry.fav !== 0 && entry.fav !== 1) continue;
+      if (entry.fav === 1) favourites++;
+      const now = current.get(entry._id);
+      if (now === undefined) {
+        if (entry.fav === 1) db.run(append, [entry._id, entry.EN, entry.AMH, 1, ...required.map(() => "")]);
+      } else if (now.fav !== entry.fav) {
+        db.run(`UPDATE ${TABLE} SET fav = ? WHERE rowid = ?`, [entry.fav, now.rowid]);
+      }
+    }
+  });
+  let newEntries = 0;
+  for (const id of current.keys()) if (!seen.has(id)) newEntries++;
+  return { newEntries, favourites };
+}
