@@ -6,6 +6,8 @@ import "@ionic/react/css/palettes/dark.class.css";
 import "@fontsource/noto-sans-ethiopic/400.css";
 import "./main.css";
 import { Capacitor } from "@capacitor/core";
+import { Filesystem } from "@capacitor/filesystem";
+import { Share } from "@capacitor/share";
 import { AdMob } from "@capacitor-community/admob";
 import { IonApp, setupIonicReact } from "@ionic/react";
 import { reaction } from "mobx";
@@ -14,6 +16,7 @@ import { createRoot } from "react-dom/client";
 import { TransientMessages } from "./global_widgets/transient_message";
 import { AdmobAdNetwork } from "./platform/ads/admob_ad_network";
 import { browserPlatform } from "./platform/browser_platform";
+import { CapacitorFileSharing } from "./platform/files/capacitor_files";
 import { installPlatform } from "./platform/platform";
 import { RootNavigator, rootStack } from "./reactive/root_stack";
 import { isDarkMode } from "./reactive/theme";
@@ -42,8 +45,17 @@ MyApp.displayName = "MyApp";
 /** The entry: picks the platform, sets the toolkit up, then shows the frame. */
 export function main(): void {
   const services = browserPlatform();
-  // Inside the Android app the banners come from the ad network's SDK; in a browser, from the stand-in.
-  installPlatform(Capacitor.isNativePlatform() ? { ...services, ads: new AdmobAdNetwork(AdMob) } : services);
+  // Inside the Android app the banners come from the ad network's SDK and files leave through the
+  // system share sheet; in a browser, the banners from the stand-in and files as downloads.
+  installPlatform(
+    Capacitor.isNativePlatform()
+      ? {
+          ...services,
+          ads: new AdmobAdNetwork(AdMob),
+          files: new CapacitorFileSharing({ filesystem: Filesystem, share: Share }, services.files),
+        }
+      : services,
+  );
   setupIonicReact({ mode: "md" });
   if (Capacitor.isNativePlatform()) {
     // The system back action and the status bar exist only in the Android app.

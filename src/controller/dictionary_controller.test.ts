@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import { reaction } from "mobx";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { DictionaryModel } from "../models/dictionary_model";
 import { nodePlatform } from "../platform/node_platform";
 import { installPlatform } from "../platform/platform";
@@ -214,6 +214,70 @@ describe("DictionaryController", () => {
       expect(controller.foundFavorites.length).toBe(0);
       controller.runFavWordFilter("");
       expect(headwords(controller.foundFavorites)).toEqual(["abandon"]);
+    });
+  });
+
+  describe("importFavourites", () => {
+    /** The marks as the working copy holds them, by headword. */
+    function storedMarks(): Record<string, number | null> {
+      const db = new Database(workingCopy, { readonly: true });
+      try {
+        const rows = db.prepare("SELECT _id, fav FROM dictionary").all() as {
+          _id: string;
+          fav: number | null;
+        }[];
+        return Object.fromEntries(rows.map((row) => [row._id, row.fav]));
+      } finally {
+        db.close();
+      }
+    }
+
+    it("stores a mark for each headword found, keeps every other mark, and lists them at once", async () => {
+      const controller = new DictionaryController();
+      await controller.getWords();
+      await controller.getFavorites();
+      controller.runFavWordFilter("");
+      const lines: unknown[] = [];
+      const log = console.log;
+      console.log = (line: unknown) => lines.push(line);
+      try {
+        const imported = await controller.importFavourites([
+          "abbey",
+          "ice cream",
+          "abandon",
+          "unicorn",
+          "zebra",
+        ]);
+        expect(imported).toEqual({ marked: 4, missing: ["unicorn"] });
+      } finally {
+        console.log = log;
+      }
+      // "abandon" was marked already: only the three others were written, each as a heart tap writes.
+      expect(lines).toEqual(["xv", 1, "xv", 1, "xv", 1]);
+      expect(storedMarks()).toEqual({ abandon: 1, ABBEY: 1, "ice cream": 1, "Noun phrase": 1, Zebra: 1 });
+      expect(headwords(controller.foundFavorites)).toEqual([
+        "abandon",
+        "ABBEY",
+        "ice cream",
+        "Noun phrase",
+        "Zebra",
+      ]);
+    });
+
+    it("runs after a toggle under way, so the favourites never hold an entry twice", async () => {
+      const controller = new DictionaryController();
+      await controller.getWords();
+      await controller.getFavorites();
+      const log = vi.spyOn(console, "log").mockImplementation(() => undefined);
+      const toggle = controller.markWrites.run(async () => {
+        writeRow("UPDATE dictionary SET fav = 1 WHERE _id = 'ABBEY'");
+        controller.favoriteWords.clear();
+        await controller.getWords();
+        await controller.getFavorites();
+      });
+      await Promise.all([toggle, controller.importFavourites(["ABBEY", "ice cream"])]);
+      log.mockRestore();
+      expect(headwords(controller.favoriteWords)).toEqual(["abandon", "ABBEY", "ice cream", "Noun phrase"]);
     });
   });
 });

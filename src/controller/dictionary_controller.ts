@@ -1,7 +1,15 @@
+import { SerialQueue } from "../concurrency/serial_queue";
 import { DatabaseHelper, takeNotices } from "../database_helper/database_helper";
-import type { DictionaryModel } from "../models/dictionary_model";
+import { DictionaryModel } from "../models/dictionary_model";
 import { RxList } from "../reactive/observable";
+import { matchHeadwords } from "./favourites_file";
 import { WordFilter } from "./word_filter";
+
+/** What an import of favourites did: the entries it marked, and the headwords no entry has. */
+export interface ImportedFavourites {
+  readonly marked: number;
+  readonly missing: string[];
+}
 
 /**
  * The entry lists the screens show. While its search text is empty, a display list holds its master
@@ -15,6 +23,11 @@ export class DictionaryController {
   readonly foundFavorites = new RxList<DictionaryModel>();
   readonly #wordFilter = new WordFilter<DictionaryModel>();
   readonly #favoriteFilter = new WordFilter<DictionaryModel>();
+  /**
+   * Writes of favourite marks run one after another, whichever screen makes them: two that overlapped
+   * would each empty and refill `favoriteWords`, and both refills would land in it.
+   */
+  readonly markWrites = new SerialQueue();
 
   /** Reads every entry; a failed read leaves `allWords` as it was. */
   async getWords(): Promise<void> {
@@ -35,6 +48,24 @@ export class DictionaryController {
    */
   takeNotices(): string[] {
     return takeNotices();
+  }
+
+  /**
+   * Marks the entry of every headword found, each stored through `DatabaseHelper.update` as a tap on
+   * the heart stores it, then reloads the lists once; marks already set, and all others, stay.
+   */
+  importFavourites(headwords: readonly string[]): Promise<ImportedFavourites> {
+    return this.markWrites.run(async () => {
+      const { found, missing } = matchHeadwords(this.allWords.toArray(), headwords);
+      const helper = new DatabaseHelper();
+      for (const entry of found) {
+        if (entry.fav !== 1) await helper.update(new DictionaryModel(entry._id, entry.EN, entry.AMH, 1));
+      }
+      this.favoriteWords.clear();
+      await this.getWords();
+      await this.getFavorites();
+      return { marked: found.length, missing };
+    });
   }
 
   runWordFilter(text: string): void {

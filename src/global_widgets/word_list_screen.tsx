@@ -1,7 +1,16 @@
-import { IonHeader, IonPage, IonRippleEffect, IonToolbar } from "@ionic/react";
+import { IonButtons, IonHeader, IonPage, IonRippleEffect, IonToolbar } from "@ionic/react";
 import { search } from "ionicons/icons";
 import { observer } from "mobx-react-lite";
-import { memo, type ReactElement, type RefObject, useCallback, useEffect, useRef, useState } from "react";
+import {
+  memo,
+  type ReactElement,
+  type ReactNode,
+  type RefObject,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+} from "react";
 import { VList } from "virtua";
 import { DictionaryController } from "../controller/dictionary_controller";
 import type { DictionaryModel } from "../models/dictionary_model";
@@ -32,6 +41,8 @@ export interface WordListScreenProps {
   startupLoad: (controller: DictionaryController) => Promise<void>;
   /** A tap on a card: the card's own entry object, not a copy. Keep it the same across builds. */
   onOpen: (entry: DictionaryModel) => void;
+  /** Controls at the end of the top bar, given what runs the filter again with the field's text. */
+  actions?: (refilter: () => void) => ReactNode;
   headwordClassName?: string;
   className?: string;
 }
@@ -60,12 +71,14 @@ export function WordListScreen(props: WordListScreenProps) {
     load().catch((error: unknown) => showTransientMessage(String(error)));
   }, [startupLoad, filter]);
   const onSearch = (text: string) => filter(registry.find(DictionaryController), text);
+  const refilter = () => onSearch(searchController.current?.value ?? "");
 
   return (
     <IonPage className={props.className}>
       <IonHeader>
         <IonToolbar color="primary">
           <BarTitle fontSize={props.titleFontSize}>{props.title}</BarTitle>
+          {props.actions && <IonButtons slot="end">{props.actions(refilter)}</IonButtons>}
         </IonToolbar>
       </IonHeader>
       <div className={styles.body}>

@@ -1,5 +1,6 @@
 import { StandinAdNetwork } from "./ads/standin_ad_network";
 import { FetchAssetBundle } from "./assets/fetch_asset_bundle";
+import { BrowserFileSharing } from "./files/browser_files";
 import type { Platform } from "./platform";
 import { LocalStorageRecords } from "./records/local_storage_records";
 import { PoolDocuments } from "./sqlite/browser/pool_documents";
@@ -17,5 +18,6 @@ export function browserPlatform(): Platform {
     records: new LocalStorageRecords(),
     ads: new StandinAdNetwork(),
     webView: iframeWebView,
+    files: new BrowserFileSharing(),
   };
 }

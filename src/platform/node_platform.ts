@@ -2,6 +2,7 @@ import { dirname, join } from "node:path";
 import { StandinAdNetwork } from "./ads/standin_ad_network";
 import { NodeAssets } from "./assets/node_assets";
 import { NodeDocuments } from "./documents/node_documents";
+import { BrowserFileSharing } from "./files/browser_files";
 import type { Platform } from "./platform";
 import { NodeRecords } from "./records/node_records";
 import { NodeSqliteAccess } from "./sqlite/node_sqlite";
@@ -26,5 +27,6 @@ export function nodePlatform(folders: NodePlatformFolders): Platform {
     records: new NodeRecords(join(dirname(folders.documentsDir), "records.json")),
     ads: new StandinAdNetwork(),
     webView: iframeWebView,
+    files: new BrowserFileSharing(),
   };
 }

@@ -1,6 +1,7 @@
 import type { AdNetwork } from "./ads/ad_network";
 import type { AssetBundle } from "./assets/asset_bundle";
 import type { Documents } from "./documents/documents";
+import type { FileSharing } from "./files/files";
 import type { Records } from "./records/records";
 import type { SqliteAccess } from "./sqlite/sqlite_access";
 import type { WebViewFactory } from "./webview/web_view";
@@ -13,6 +14,7 @@ export interface Platform {
   records: Records;
   ads: AdNetwork;
   webView: WebViewFactory;
+  files: FileSharing;
 }
 
 let current: Platform | undefined;

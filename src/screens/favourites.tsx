@@ -1,4 +1,5 @@
 import type { DictionaryController } from "../controller/dictionary_controller";
+import { FavouritesFileActions } from "../global_widgets/favourites_file_actions";
 import { WordListScreen } from "../global_widgets/word_list_screen";
 import styles from "./favourites.module.css";
 import { openWordDetails } from "./word_details";
@@ -21,6 +22,7 @@ export function Favorites() {
       filter={(controller, text) => controller.runFavWordFilter(text)}
       startupLoad={fetchFavoritesList}
       onOpen={openWordDetails}
+      actions={(refilter) => <FavouritesFileActions refilter={refilter} />}
       className={styles.safeArea}
     />
   );

@@ -2,7 +2,6 @@ import { IonButtons, IonHeader, IonPage, IonToolbar } from "@ionic/react";
 import { arrowBack, heart, heartOutline } from "ionicons/icons";
 import { untracked } from "mobx";
 import { useReducer } from "react";
-import { SerialQueue } from "../concurrency/serial_queue";
 import { DictionaryController } from "../controller/dictionary_controller";
 import { SettingsController } from "../controller/settings_controller";
 import { DatabaseHelper } from "../database_helper/database_helper";
@@ -20,12 +19,6 @@ export interface WordDetailsProps {
   /** The list's own entry object: the toggle writes the new flag into it. */
   word: DictionaryModel;
 }
-
-/**
- * Toggles run one after another, whichever details screen started them: two that overlapped would
- * each empty and refill `favoriteWords`, and both refills would land in it.
- */
-const _toggles = new SerialQueue();
 
 async function _toggleFavourite(
   word: DictionaryModel,
@@ -62,7 +55,7 @@ export class _WordDetailsState extends BannerHostState {
     this.#toggling = true;
     const newFlag = word.fav === 0 ? 1 : 0;
     // A failed toggle shows nothing: the entry keeps its flag and the heart stays as it was.
-    _toggles
+    controller.markWrites
       .run(() => _toggleFavourite(word, newFlag, this.helper, controller))
       .then(this.redraw, () => undefined)
       .finally(() => {

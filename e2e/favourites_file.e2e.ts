@@ -1,0 +1,146 @@
+// Taking the favourites out of the app as a file and bringing them back, on the production build.
+import { readFileSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import type { FixtureRow } from "../src/test_support/fixture_db";
+import {
+  expectHeadwords,
+  goBackFromEntry,
+  heart,
+  openEntry,
+  openFavouritesTab,
+  openPage,
+  panel,
+  routeDictionary,
+  untilTabsShow,
+} from "./app_page";
+import { appForFile } from "./harness";
+
+const WORDS: readonly FixtureRow[] = [
+  { _id: "water", EN: "noun", AMH: "ውሃ", fav: 0 },
+  { _id: "go", EN: "verb", AMH: "መሄድ", fav: 0 },
+  { _id: "Ethiopia", EN: "proper noun", AMH: "ኢትዮጵያ", fav: 0 },
+  { _id: "ice cream", EN: "noun", AMH: "አይስ ክሬም", fav: 0 },
+  { _id: "bread", EN: "noun", AMH: "ዳቦ", fav: 0 },
+];
+
+const { app, newContext } = appForFile();
+
+async function openApp(): Promise<Page> {
+  const context = await newContext();
+  await routeDictionary(context, WORDS);
+  const { page } = await openPage(context, app().url);
+  await untilTabsShow(page);
+  return page;
+}
+
+function message(page: Page, text: string | RegExp) {
+  return page.locator("[data-transient-message]", { hasText: text });
+}
+
+async function mark(page: Page, headword: string): Promise<void> {
+  await openEntry(page, "Words", headword);
+  await heart(page).click();
+  await expect.poll(() => heart(page).getAttribute("aria-pressed")).toBe("true");
+  await goBackFromEntry(page);
+}
+
+/** Picks `path` in the file picker that the import button opens. */
+async function importFile(page: Page, path: string): Promise<void> {
+  const chooser = page.waitForEvent("filechooser");
+  await page.getByRole("button", { name: "Import favourites" }).click();
+  await (await chooser).setFiles(path);
+}
+
+function fileWith(name: string, content: string | Uint8Array): string {
+  const path = join(tmpdir(), `lemmora-${process.pid}-${name}`);
+  writeFileSync(path, content);
+  return path;
+}
+
+/** A day as the file name writes it, on this machine's calendar, as the page's. */
+const day = (at: Date) =>
+  `${at.getFullYear()}-${String(at.getMonth() + 1).padStart(2, "0")}-${String(at.getDate()).padStart(2, "0")}`;
+
+describe("favourites as a file", () => {
+  it("exports the marked entries, byte for byte, and a fresh app imports them back for good", async () => {
+    const first = await openApp();
+    for (const headword of ["ice cream", "water", "Ethiopia"]) await mark(first, headword);
+    await openFavouritesTab(first);
+    await expectHeadwords(first, "Favorites", ["water", "Ethiopia", "ice cream"]);
+
+    const downloaded = first.waitForEvent("download");
+    await first.getByRole("button", { name: "Export favourites" }).click();
+    const download = await downloaded;
+    // Today, or yesterday when the test ran across midnight.
+    const now = new Date();
+    expect(
+      [day(now), day(new Date(now.getTime() - 86_400_000))].map((d) => `lemmora-favourites-${d}.tsv`),
+    ).toContain(download.suggestedFilename());
+    const saved = fileWith("export.tsv", readFileSync(await download.path()));
+    expect(readFileSync(saved)).toEqual(
+      Buffer.from(
+        "headword\tmeaning\tpart of speech\nwater\tውሃ\tnoun\nEthiopia\tኢትዮጵያ\tproper noun\nice cream\tአይስ ክሬም\tnoun\n",
+        "utf8",
+      ),
+    );
+
+    const second = await openApp();
+    await openFavouritesTab(second);
+    await expectHeadwords(second, "Favorites", []);
+    await importFile(second, saved);
+    await message(second, "Marked 3 favourites.").waitFor();
+    await expectHeadwords(second, "Favorites", ["water", "Ethiopia", "ice cream"]);
+
+    await second.reload();
+    await untilTabsShow(second);
+    await openFavouritesTab(second);
+    await expectHeadwords(second, "Favorites", ["water", "Ethiopia", "ice cream"]);
+  });
+
+  it("says when there is nothing to export, and writes nothing", async () => {
+    const page = await openApp();
+    await openFavouritesTab(page);
+    let downloads = 0;
+    page.on("download", () => downloads++);
+    await page.getByRole("button", { name: "Export favourites" }).click();
+    await message(page, "You have no favourites to export yet.").waitFor();
+    await page.waitForTimeout(1_000);
+    expect(downloads).toBe(0);
+  });
+
+  it("marks the headwords it finds, case ignored, and names those it does not", async () => {
+    const page = await openApp();
+    await openFavouritesTab(page);
+    await importFile(page, fileWith("plain.txt", "BREAD\nunicorn\ngo\nzebra crossing\n"));
+    await message(
+      page,
+      "Marked 2 favourites; 2 headwords not in this dictionary: unicorn, zebra crossing.",
+    ).waitFor();
+    await expectHeadwords(page, "Favorites", ["go", "bread"]);
+  });
+
+  it.each([
+    [
+      "a binary file",
+      "picture.png",
+      new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0, 0, 0, 0x0d, 0xff]),
+      "not a text file",
+    ],
+    ["an empty file", "empty.tsv", new Uint8Array(), "holds no headwords"],
+  ])("changes nothing for %s, and the app stays whole", async (_, name, bytes, why) => {
+    const page = await openApp();
+    await mark(page, "go");
+    await openFavouritesTab(page);
+    await expectHeadwords(page, "Favorites", ["go"]);
+    await importFile(page, fileWith(name, bytes));
+    await message(page, why).waitFor();
+    // Once the message has had its time, the favourites and the tabs are as they were.
+    await page.waitForTimeout(4_000);
+    await expectHeadwords(page, "Favorites", ["go"]);
+    await page.getByRole("tab", { name: "Home" }).click();
+    await panel(page, "Words").getByRole("listitem").first().waitFor();
+  });
+});
