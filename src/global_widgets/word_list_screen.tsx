@@ -1,7 +1,7 @@
 import { IonHeader, IonPage, IonRippleEffect, IonToolbar } from "@ionic/react";
 import { search } from "ionicons/icons";
 import { observer } from "mobx-react-lite";
-import { memo, type ReactElement, useCallback, useEffect, useRef, useState } from "react";
+import { memo, type ReactElement, type RefObject, useCallback, useEffect, useRef, useState } from "react";
 import { VList } from "virtua";
 import { DictionaryController } from "../controller/dictionary_controller";
 import type { DictionaryModel } from "../models/dictionary_model";
@@ -47,7 +47,17 @@ export function WordListScreen(props: WordListScreenProps) {
     const load = async () => startupLoad(registry.find(DictionaryController));
     load().catch((error: unknown) => showTransientMessage(String(error)));
   }, [startupLoad]);
-  const onSearch = (text: string) => filter(registry.find(DictionaryController), text);
+  const panel = useRef<HTMLDivElement>(null);
+  const onSearch = (text: string) => {
+    const controller = registry.find(DictionaryController);
+    const before = props.results(controller).toArray();
+    filter(controller, text);
+    // A new set of matches starts at its first one, or the top rows shown would be later matches. The
+    // list's scroller is moved itself: virtua's own scrollTo goes on asserting its offset for a while
+    // after, against a user who already scrolls on.
+    const scroller = panel.current?.querySelector('[role="list"]');
+    if (scroller && !sameEntries(before, props.results(controller).toArray())) scroller.scrollTop = 0;
+  };
 
   return (
     <IonPage className={props.className}>
@@ -60,6 +70,7 @@ export function WordListScreen(props: WordListScreenProps) {
         <SearchBand fieldHeight={props.searchFieldHeight} onSearch={onSearch} />
         <ResultPanel
           name={props.listName}
+          panel={panel}
           results={props.results}
           onOpen={props.onOpen}
           headwordClassName={props.headwordClassName}
@@ -99,6 +110,7 @@ function SearchBand({ fieldHeight, onSearch }: { fieldHeight: number; onSearch: 
 
 interface ResultPanelProps {
   name: string;
+  panel: RefObject<HTMLDivElement | null>;
   results: (controller: DictionaryController) => RxList<DictionaryModel>;
   onOpen: (entry: DictionaryModel) => void;
   headwordClassName?: string;
@@ -106,6 +118,7 @@ interface ResultPanelProps {
 
 const ResultPanel = observer(function ResultPanel({
   name,
+  panel,
   results,
   onOpen,
   headwordClassName,
@@ -122,7 +135,7 @@ const ResultPanel = observer(function ResultPanel({
     ),
     [onOpen, headwordClassName],
   );
-  return <ResultList name={name} entries={shown} card={card} />;
+  return <ResultList name={name} panel={panel} entries={shown} card={card} />;
 });
 
 function sameEntries(a: readonly DictionaryModel[], b: readonly DictionaryModel[]): boolean {
@@ -133,13 +146,14 @@ function sameEntries(a: readonly DictionaryModel[], b: readonly DictionaryModel[
 
 interface ResultListProps {
   name: string;
+  panel: RefObject<HTMLDivElement | null>;
   entries: readonly DictionaryModel[];
   card: (entry: DictionaryModel) => ReactElement;
 }
 
-const ResultList = memo(function ResultList({ name, entries, card }: ResultListProps) {
+const ResultList = memo(function ResultList({ name, panel, entries, card }: ResultListProps) {
   return (
-    <div className={styles.panel}>
+    <div ref={panel} className={styles.panel}>
       <VList data={entries} itemSize={CARD_HEIGHT} role="list" aria-label={name} className={styles.list}>
         {card}
       </VList>
