@@ -62,7 +62,7 @@ export function WordListScreen(props: WordListScreenProps) {
   return (
     <IonPage className={props.className}>
       <IonHeader>
-        <IonToolbar color="primary">
+        <IonToolbar color="bar">
           <BarTitle fontSize={props.titleFontSize}>{props.title}</BarTitle>
         </IonToolbar>
       </IonHeader>
@@ -176,7 +176,9 @@ const WordCard = memo(function WordCard({
     <div role="listitem" className={styles.item}>
       <button type="button" className={`${styles.card} ion-activatable`} onClick={() => onOpen(entry)}>
         <span className={`${styles.headword} ${headwordClassName ?? ""}`}>{entry._id}</span>
-        <span className={styles.meaning}>{entry.AMH}</span>
+        <span className={styles.meaning} lang="am">
+          {entry.AMH}
+        </span>
         <IonRippleEffect />
       </button>
     </div>

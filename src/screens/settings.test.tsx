@@ -64,6 +64,29 @@ describe("Settings", () => {
     expect(shownSizes()).toEqual(sizes);
   });
 
+  it.each<[string, [string, number][], string[]]>([
+    ["at the start", [], ["Increase body font"]],
+    ["one step below the body maximum", [["Decrease body font", 1]], []],
+    ["at the body minimum", [["Decrease body font", 4]], ["Decrease body font"]],
+    [
+      "at the heading maximum",
+      [["Increase heading font", 5]],
+      ["Increase heading font", "Increase body font"],
+    ],
+    [
+      "at the heading minimum",
+      [["Decrease heading font", 10]],
+      ["Decrease heading font", "Increase body font"],
+    ],
+  ])("shows as disabled exactly the steppers at their limit, %s", (_case, taps, disabled) => {
+    render(<Settings controller={new SettingsController()} />);
+    for (const [name, times] of taps) tap(name, times);
+    const shownDisabled = [...document.querySelectorAll("button[aria-disabled='true']")].map((button) =>
+      button.getAttribute("aria-label"),
+    );
+    expect(shownDisabled).toEqual(disabled);
+  });
+
   it("redraws only the numbers when a size steps", () => {
     const controller = new SettingsController();
     render(<Settings controller={controller} />);

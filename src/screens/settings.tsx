@@ -1,16 +1,8 @@
-import {
-  IonButton,
-  IonCard,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from "@ionic/react";
+import { IonButton, IonCard, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from "@ionic/react";
 import { addCircle, removeCircle } from "ionicons/icons";
 import { observer } from "mobx-react-lite";
-import type { SettingsController } from "../controller/settings_controller";
+import type { FontRange, SettingsController } from "../controller/settings_controller";
+import { IconButton } from "../global_widgets/icon_button";
 import type { Rx } from "../reactive/observable";
 import { changeThemeMode, isDarkMode } from "../reactive/theme";
 import { makerEmail, makerPhone, makerWebsite } from "../settings";
@@ -24,7 +16,10 @@ function switchTheme(): void {
   changeThemeMode(isDarkMode() ? "light" : "dark");
 }
 
-/** The two font sizes, the theme switch and who made the app. Only the two numbers ever redraw. */
+/**
+ * The two font sizes, the theme switch and who made the app. Only the two numbers, and the steppers
+ * as they reach or leave an end of their range, ever redraw.
+ */
 export function Settings({ controller }: SettingsProps) {
   return (
     <IonPage>
@@ -38,6 +33,7 @@ export function Settings({ controller }: SettingsProps) {
           <SizeRow
             label="Heading Font"
             size={controller.titleFontSize}
+            range={controller.titleFontRange}
             increase={() => controller.titleFontIncrement()}
             increaseName="Increase heading font"
             decrease={() => controller.titleFontDecrement()}
@@ -48,6 +44,7 @@ export function Settings({ controller }: SettingsProps) {
           <SizeRow
             label="Body Font"
             size={controller.bodyFontSize}
+            range={controller.bodyFontRange}
             increase={() => controller.bodyFontIncrement()}
             increaseName="Increase body font"
             decrease={() => controller.bodyFontDecrement()}
@@ -75,6 +72,7 @@ Settings.displayName = "Settings";
 interface SizeRowProps {
   label: string;
   size: Rx<number>;
+  range: FontRange;
   increase: () => void;
   increaseName: string;
   decrease: () => void;
@@ -82,31 +80,44 @@ interface SizeRowProps {
 }
 
 function SizeRow(props: SizeRowProps) {
+  const { size, range } = props;
   return (
     <div className={styles.row}>
       <span className={styles.label}>{props.label}</span>
-      <IonButton
-        className={styles.stepButton}
-        fill="clear"
-        shape="round"
-        aria-label={props.increaseName}
-        onClick={props.increase}
-      >
-        <IonIcon slot="icon-only" icon={addCircle} aria-hidden="true" />
-      </IonButton>
-      <SizeLabel size={props.size} />
-      <IonButton
-        className={styles.stepButton}
-        fill="clear"
-        shape="round"
-        aria-label={props.decreaseName}
-        onClick={props.decrease}
-      >
-        <IonIcon slot="icon-only" icon={removeCircle} aria-hidden="true" />
-      </IonButton>
+      <Stepper
+        name={props.increaseName}
+        icon={addCircle}
+        atLimit={() => size.value >= range.max}
+        step={props.increase}
+      />
+      <SizeLabel size={size} />
+      <Stepper
+        name={props.decreaseName}
+        icon={removeCircle}
+        atLimit={() => size.value <= range.min}
+        step={props.decrease}
+      />
     </div>
   );
 }
+
+/** A plus or minus control; shown as disabled at its end of the range, where a tap changes nothing. */
+const Stepper = observer(function Stepper(props: {
+  name: string;
+  icon: string;
+  atLimit: () => boolean;
+  step: () => void;
+}) {
+  return (
+    <IconButton
+      label={props.name}
+      icon={props.icon}
+      unavailable={props.atLimit()}
+      className={styles.stepButton}
+      onClick={props.step}
+    />
+  );
+});
 
 /** The one part of a row that follows its size. */
 const SizeLabel = observer(function SizeLabel({ size }: { size: Rx<number> }) {
