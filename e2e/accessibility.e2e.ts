@@ -40,6 +40,10 @@ async function openApp(
   viewport?: { width: number; height: number },
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await newContext({ colorScheme, ...(viewport && { viewport }) });
+  // As in the EEA or the UK, so that the settings screen carries its privacy options button too.
+  await context.addInitScript(() => {
+    window.__lemmoraAds = { privacyOptions: "required" };
+  });
   await routeDictionary(context, SAMPLE_WORDS);
   await routeTranslatePage(context);
   const { page } = await openPage(context, app().url);
@@ -313,6 +317,7 @@ const TAB_TEXTS: Record<string, readonly string[]> = {
     "Body Font",
     "16",
     "Switch Theme",
+    "Privacy options",
     "Made by Tavonic",
     "Contact us",
     "Call us",

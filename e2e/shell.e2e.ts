@@ -3,6 +3,7 @@ import { mkdirSync } from "node:fs";
 import { resolve } from "node:path";
 import type { BrowserContextOptions, Page, Route } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import type { StandinAdsConfig } from "../src/platform/ads/standin_ad_network";
 import { startUrl } from "../src/settings";
 import {
   expectHeadwords,
@@ -34,11 +35,18 @@ const { app, newContext } = appForFile();
 interface OpenOptions extends BrowserContextOptions {
   /** Answers the translate tab's requests; by default a local page, served at once. */
   translate?: (route: Route) => Promise<void> | void;
+  /** Steers the ad network's stand-in. */
+  ads?: StandinAdsConfig;
 }
 
 /** A fresh app (its own storage) on the fixture dictionary; resolves once the splash is drawn. */
-async function openApp({ translate, ...options }: OpenOptions = {}): Promise<Page> {
+async function openApp({ translate, ads, ...options }: OpenOptions = {}): Promise<Page> {
   const context = await newContext(options);
+  if (ads) {
+    await context.addInitScript((config) => {
+      window.__lemmoraAds = config;
+    }, ads);
+  }
   await routeDictionary(context, SAMPLE_WORDS);
   await context.addInitScript(recordSplashTimes);
   await context.route(
@@ -425,6 +433,62 @@ describe("settings and theme", () => {
     expect(await sizeLabels(page)).toEqual(["30", "16"]);
   });
 
+  it.each([
+    { width: 360, height: 640 },
+    { width: 360, height: 740 },
+    { width: 320, height: 568 },
+    { width: 640, height: 360 },
+    { width: 740, height: 360 },
+  ])(
+    "lets every line be scrolled into view at $width×$height, with the heading font at its largest",
+    async (viewport) => {
+      const page = await openApp({ viewport, ads: { privacyOptions: "required" } });
+      await untilTabsShow(page);
+      await tab(page, "Settings").click();
+      const increase = page.getByRole("button", { name: "Increase heading font" });
+      for (let i = 0; i < 5; i += 1) await increase.click();
+      expect(await sizeLabels(page)).toEqual(["35", "16"]);
+      const settings = page.locator("[data-tab-stack]:not([hidden])");
+      await settings.getByText("Privacy options").waitFor();
+      const unreached: string[] = [];
+      // Down the screen and back up again.
+      for (const text of [...SETTINGS_LINES, ...[...SETTINGS_LINES].reverse()]) {
+        if (!(await reachByScrolling(page, settings.getByText(text, { exact: false }).first())))
+          unreached.push(text);
+      }
+      expect(unreached).toEqual([]);
+    },
+  );
+
+  it.each([
+    [undefined, false],
+    ["not-required", false],
+    ["required", true],
+  ] as const)(
+    "offers the ad network's privacy options when it says they are %s, opened by tap or keyboard",
+    async (privacyOptions, offered) => {
+      const page = await openApp({ ads: { privacyOptions } });
+      await untilTabsShow(page);
+      await tab(page, "Settings").click();
+      await page.getByText("Made by Tavonic").waitFor();
+      await page.waitForTimeout(300);
+      const button = page.getByRole("button", { name: "Privacy options" });
+      expect(await button.count()).toBe(offered ? 1 : 0);
+      if (!offered) return;
+      const box = await button.boundingBox();
+      expect(Math.min(box?.width ?? 0, box?.height ?? 0)).toBeGreaterThanOrEqual(48);
+      const formsShown = () => page.evaluate(() => window.__lemmoraAds?.privacyFormsShown ?? 0);
+      await button.click();
+      await expect.poll(formsShown).toBe(1);
+      await button.focus();
+      await page.keyboard.press("Enter");
+      await expect.poll(formsShown).toBe(2);
+      // The screen is as it was: the sizes, the theme switch and the maker's lines.
+      expect(await sizeLabels(page)).toEqual(["30", "16"]);
+      expect(await page.getByRole("button", { name: "Switch Theme" }).isVisible()).toBe(true);
+    },
+  );
+
   it("steps the sizes within their ranges, showing a stepper at its limit as disabled", async () => {
     const page = await openApp();
     await untilTabsShow(page);
@@ -484,6 +548,47 @@ describe("settings and theme", () => {
     expect(await fontSize(listTitle)).toBe("30px");
   });
 });
+
+/** The lines of the settings screen, top to bottom. */
+const SETTINGS_LINES = [
+  "Heading Font",
+  "Body Font",
+  "Switch Theme",
+  "Privacy options",
+  "Made by Tavonic",
+  "Contact us",
+  "Call us",
+  "Website",
+];
+
+/**
+ * Scrolls the settings screen with the mouse wheel, as far as it goes either way, until `line` lies
+ * wholly between the top bar and the tab bar, and says whether a tap at its centre then reaches it.
+ */
+async function reachByScrolling(page: Page, line: ReturnType<Page["locator"]>): Promise<boolean> {
+  const settings = page.locator("[data-tab-stack]:not([hidden])");
+  const header = await settings.locator("ion-header").boundingBox();
+  const bar = await page.locator("ion-tab-bar").boundingBox();
+  const top = (header?.y ?? 0) + (header?.height ?? 0);
+  const bottom = bar?.y ?? 0;
+  await page.mouse.move((bar?.width ?? 0) / 2, (top + bottom) / 2);
+  for (let wheel = 0; wheel < 60; wheel += 1) {
+    const box = await line.boundingBox();
+    if (!box) return false;
+    if (box.y >= top && box.y + box.height <= bottom) {
+      return line.evaluate(
+        (element, { x, y }) => {
+          const hit = document.elementFromPoint(x, y);
+          return hit !== null && (element.contains(hit) || hit.contains(element) || hit === element);
+        },
+        { x: box.x + box.width / 2, y: box.y + box.height / 2 },
+      );
+    }
+    await page.mouse.wheel(0, box.y < top ? -60 : 60);
+    await page.waitForTimeout(30);
+  }
+  return false;
+}
 
 async function sizeLabels(page: Page): Promise<string[]> {
   return page.locator("[data-size]").allInnerTexts();

@@ -3,6 +3,7 @@ import { addCircle, removeCircle } from "ionicons/icons";
 import { observer } from "mobx-react-lite";
 import type { FontRange, SettingsController } from "../controller/settings_controller";
 import { IconButton } from "../global_widgets/icon_button";
+import { showPrivacyOptions, usePrivacyOptionsRequired } from "../global_widgets/privacy_options";
 import type { Rx } from "../reactive/observable";
 import { changeThemeMode, isDarkMode } from "../reactive/theme";
 import { makerEmail, makerPhone, makerWebsite } from "../settings";
@@ -17,10 +18,13 @@ function switchTheme(): void {
 }
 
 /**
- * The two font sizes, the theme switch and who made the app. Only the two numbers, and the steppers
- * as they reach or leave an end of their range, ever redraw.
+ * The two font sizes, the theme switch, the ad network's privacy options where they are required,
+ * and who made the app. Only the two numbers, and the steppers as they reach or leave an end of
+ * their range, ever redraw (and the screen once, when the ad network says the options are required).
  */
 export function Settings({ controller }: SettingsProps) {
+  // Where the law asks for it, the way back to the ad network's consent form.
+  const privacyOptionsRequired = usePrivacyOptionsRequired();
   return (
     <IonPage>
       <IonHeader>
@@ -52,10 +56,22 @@ export function Settings({ controller }: SettingsProps) {
           />
         </IonCard>
         <IonCard className={styles.card}>
-          <IonButton className={styles.themeButton} expand="block" onClick={switchTheme}>
+          <IonButton className={styles.wideButton} expand="block" onClick={switchTheme}>
             Switch Theme
           </IonButton>
         </IonCard>
+        {privacyOptionsRequired && (
+          <IonCard className={styles.card}>
+            <IonButton
+              className={styles.wideButton}
+              expand="block"
+              fill="outline"
+              onClick={showPrivacyOptions}
+            >
+              Privacy options
+            </IonButton>
+          </IonCard>
+        )}
         <div className={styles.gap} />
         <div className={styles.maker}>
           <div className={styles.madeBy}>Made by Tavonic</div>

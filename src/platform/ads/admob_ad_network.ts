@@ -10,12 +10,14 @@
  * short because another banner takes the view has not failed: it loads again once the view is free.
  *
  * Before its first request it asks for the user's consent through the network's consent flow, where
- * the law requires it, and it requests no ad while consent does not allow ads.
+ * the law requires it, and it requests no ad while consent does not allow ads. Where the law also
+ * requires a way back to the form, it says so, and shows the form again when asked.
  */
 import {
   type AdMobBannerSize,
   type AdMobError,
   type AdMobPlugin,
+  type AdmobConsentInfo,
   AdmobConsentStatus,
   BannerAdPluginEvents,
   BannerAdPosition,
@@ -38,12 +40,16 @@ export type AdMobBridge = Pick<
   | "initialize"
   | "requestConsentInfo"
   | "showConsentForm"
+  | "showPrivacyOptionsForm"
   | "showBanner"
   | "hideBanner"
   | "resumeBanner"
   | "removeBanner"
   | "addListener"
 >;
+
+/** The plugin's value for a user who must be offered the privacy options; it exports no name for it. */
+const PRIVACY_OPTIONS_REQUIRED = "REQUIRED";
 
 /** The Android SDK's domain for load errors; the plugin passes on only code and message. */
 const SDK_DOMAIN = "com.google.android.gms.ads";
@@ -71,6 +77,8 @@ interface NativeView {
 export class AdmobAdNetwork implements AdNetwork {
   #serial = 0;
   #prepared: Promise<string | null> | undefined;
+  /** The user's consent as the network last reported it; none until it has been asked for. */
+  #consent: AdmobConsentInfo | undefined;
   #listening = false;
   #native: NativeView | null = null;
   #reportedSize: AdMobBannerSize | null = null;
@@ -157,10 +165,26 @@ export class AdmobAdNetwork implements AdNetwork {
     return this.#prepared;
   }
 
+  async privacyOptionsRequired(): Promise<boolean> {
+    // The question settles the consent first, as a banner request does; a refusal still counts here,
+    // since that user above all may want to change their mind.
+    await this.#prepare();
+    return this.#consent?.privacyOptionsRequirementStatus === PRIVACY_OPTIONS_REQUIRED;
+  }
+
+  async showPrivacyOptionsForm(): Promise<void> {
+    await this.plugin.showPrivacyOptionsForm();
+    this.#consent = await this.plugin.requestConsentInfo();
+    // A user who has now withdrawn consent is asked again before the next request, which is refused.
+    if (!this.#consent.canRequestAds) this.#prepared = undefined;
+  }
+
   async #askConsentAndStart(): Promise<string | null> {
     let consent = await this.plugin.requestConsentInfo();
+    this.#consent = consent;
     if (consent.status === AdmobConsentStatus.REQUIRED && consent.isConsentFormAvailable) {
       consent = await this.plugin.showConsentForm();
+      this.#consent = consent;
     }
     if (!consent.canRequestAds) return "The user's consent does not allow ad requests.";
     if (!this.#listening) {
