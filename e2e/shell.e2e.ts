@@ -525,6 +525,31 @@ describe("settings and theme", () => {
     ).toBe(true);
   });
 
+  it("shows the whole details title on a 320 wide phone at the largest heading size", async () => {
+    const page = await openApp({ viewport: { width: 320, height: 568 } });
+    await untilTabsShow(page);
+    await tab(page, "Settings").click();
+    for (let i = 0; i < 5; i += 1) await page.getByRole("button", { name: "Increase heading font" }).click();
+    await tab(page, "Home").click();
+    await panel(page, "Words")
+      .getByRole("button", { name: /^banana\b/ })
+      .click();
+    await page.getByRole("heading", { level: 1, name: "banana" }).waitFor();
+    await untilScreensSettle(page);
+    const title = await page.locator('[data-route="/WordDetails"] ion-title').evaluate((element) => {
+      const text = element.shadowRoot?.querySelector(".toolbar-title") as HTMLElement;
+      const bar = element.closest("ion-toolbar")?.getBoundingClientRect();
+      const { top, bottom, left, right } = text.getBoundingClientRect();
+      return {
+        fontSize: getComputedStyle(element).fontSize,
+        // A pixel of rounding between the two heights is not a cut.
+        cut: text.scrollWidth > text.clientWidth || text.scrollHeight > text.clientHeight + 1,
+        inside: !!bar && top >= bar.top && bottom <= bar.bottom && left >= 0 && right <= innerWidth,
+      };
+    });
+    expect(title).toEqual({ fontSize: "35px", cut: false, inside: true });
+  });
+
   it("gives the next details screen the stepped heading size, and leaves the word list's title", async () => {
     const page = await openApp();
     await untilTabsShow(page);
