@@ -1,12 +1,14 @@
-// Every screen in both themes, as assistive technology and a keyboard meet it: axe-core finds no
-// serious or critical violation, every control is at least 48 by 48 and reached by the Tab key, the
-// whole app can be used from the keyboard, and the bars keep clear of a phone's safe areas.
+// Every screen in both themes on small phones, as assistive technology and a keyboard meet it:
+// axe-core finds no serious or critical violation, every text reaches its contrast, every control is
+// at least 48 by 48 and reached by the keyboard, Amharic is marked as such, the whole app can be used
+// from the keyboard, and the bars keep clear of a phone's safe areas.
 import { AxeBuilder } from "@axe-core/playwright";
 import type { BrowserContext, Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
 import {
   heart,
   openEntry,
+  openFavouritesTab,
   openPage,
   panel,
   routeDictionary,
@@ -33,8 +35,15 @@ const CONTROLS = [
 
 const { app, newContext } = appForFile();
 
-async function openApp(colorScheme: "light" | "dark"): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await newContext({ colorScheme });
+async function openApp(
+  colorScheme: "light" | "dark",
+  viewport?: { width: number; height: number },
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await newContext({ colorScheme, ...(viewport && { viewport }) });
+  // As in the EEA or the UK, so that the settings screen carries its privacy options button too.
+  await context.addInitScript(() => {
+    window.__lemmoraAds = { privacyOptions: "required" };
+  });
   await routeDictionary(context, SAMPLE_WORDS);
   await routeTranslatePage(context);
   const { page } = await openPage(context, app().url);
@@ -52,9 +61,81 @@ async function seriousViolations(page: Page): Promise<string[]> {
     );
 }
 
+/** What axe made of the text on screen: each text element's words, by outcome. */
+interface ContrastFindings {
+  passed: string[];
+  failed: string[];
+  undetermined: string[];
+}
+
+/**
+ * axe-core's `color-contrast` rule alone, over everything but the banner, whose content is the ad
+ * network's. Each element it judged is named by its text: for one in a shadow root, the text slotted
+ * into it; for one in a frame, the text axe quotes.
+ */
+async function contrastFindings(page: Page): Promise<ContrastFindings> {
+  const { passes, violations, incomplete } = await new AxeBuilder({ page })
+    .withRules(["color-contrast"])
+    .exclude("[data-banner-slot]")
+    .analyze();
+  const texts = async (results: typeof passes): Promise<string[]> => {
+    const nodes = results.flatMap((result) => result.nodes);
+    const named = await page.evaluate(
+      (targets) =>
+        targets.map((target) => {
+          if (target.length !== 1) return null;
+          const path = ([] as string[]).concat(target[0] as string | string[]);
+          let element: Element | null | undefined = document.querySelector(path[0] ?? "");
+          for (const selector of path.slice(1)) element = element?.shadowRoot?.querySelector(selector);
+          if (!element) return null;
+          const slotted = [...element.querySelectorAll("slot")]
+            .flatMap((slot) => slot.assignedNodes({ flatten: true }))
+            .map((node) => node.textContent)
+            .join("");
+          return (slotted || element.textContent || (element as HTMLInputElement).value || "").trim();
+        }),
+      nodes.map((node) => node.target as unknown as (string | string[])[]),
+    );
+    return nodes.map((node, index) => named[index] ?? node.html.replace(/<[^>]*>/g, "").trim());
+  };
+  return {
+    passed: await texts(passes),
+    failed: (await texts(violations)).map(
+      (text, index) => `${text}: ${violations.flatMap((v) => v.nodes)[index]?.failureSummary}`,
+    ),
+    undetermined: await texts(incomplete),
+  };
+}
+
+/**
+ * Judges the contrast of every text at each of `positions` (the screen scrolled to its parts): none
+ * fails, none is left undetermined except one partly out of view that passes at another position,
+ * and each of `expected` (the start of a text) is among those that pass.
+ */
+async function expectContrastPasses(
+  page: Page,
+  expected: readonly string[],
+  positions: readonly (() => Promise<void>)[] = [async () => {}],
+): Promise<void> {
+  const all: ContrastFindings = { passed: [], failed: [], undetermined: [] };
+  for (const position of positions) {
+    await position();
+    const found = await contrastFindings(page);
+    all.passed.push(...found.passed);
+    all.failed.push(...found.failed);
+    all.undetermined.push(...found.undetermined);
+  }
+  expect(all.failed).toEqual([]);
+  expect(all.undetermined.filter((text) => !all.passed.includes(text))).toEqual([]);
+  const missing = expected.filter((text) => !all.passed.some((passed) => passed.startsWith(text)));
+  expect(missing, `passed: ${JSON.stringify(all.passed)}`).toEqual([]);
+}
+
 interface Control {
   index: number;
   name: string;
+  /** A tab of the tab bar other than the selected one: the arrow keys reach it, not the Tab key. */
+  unselectedTab: boolean;
   width: number;
   height: number;
   /** Centre, in page coordinates. */
@@ -105,6 +186,8 @@ async function controlsOnScreen(page: Page): Promise<Control[]> {
       found.push({
         index,
         name: `${(host ?? element).tagName.toLowerCase()} "${label || element.getAttribute("title") || ""}"`,
+        unselectedTab:
+          element.getAttribute("role") === "tab" && element.getAttribute("aria-selected") !== "true",
         width,
         height,
         x: left + width / 2,
@@ -167,9 +250,9 @@ async function unreachedByTab(page: Page, controls: readonly Control[]): Promise
   return controls.filter(({ index }) => !reached.has(index)).map(({ name }) => name);
 }
 
-async function expectScreenAccessible(page: Page): Promise<void> {
-  // Colours and sizes are judged at rest: no page transition, no control still drawn pressed, no
-  // ripple of the last tap still fading (the toolkit draws those in shadow roots, without animations).
+/** Resolves once the screen is at rest: no page transition, no control still drawn pressed, no ripple. */
+async function untilAtRest(page: Page): Promise<void> {
+  // The toolkit draws pressed states and ripples in shadow roots, without animations.
   await page.waitForFunction(() => {
     const roots: (Document | ShadowRoot)[] = [document];
     for (let root = roots.shift(); root; root = roots.shift()) {
@@ -179,23 +262,112 @@ async function expectScreenAccessible(page: Page): Promise<void> {
     }
     return document.getAnimations().length === 0;
   });
+}
+
+/**
+ * The screen passes axe-core, its texts reach their contrast (`texts` must be among them, judged at
+ * each of `positions`), every control is 48 by 48 and the Tab key reaches each one; the tabs that are
+ * not selected are reached with the arrow keys instead (tested on their own).
+ */
+async function expectScreenAccessible(
+  page: Page,
+  texts: readonly string[],
+  positions?: readonly (() => Promise<void>)[],
+): Promise<void> {
+  await untilAtRest(page);
   expect(await seriousViolations(page)).toEqual([]);
   const controls = await controlsOnScreen(page);
   expect(controls.length).toBeGreaterThan(0);
   expect(await smallTargets(page, controls)).toEqual([]);
-  expect(await unreachedByTab(page, controls)).toEqual([]);
+  expect(
+    await unreachedByTab(
+      page,
+      controls.filter((control) => !control.unselectedTab),
+    ),
+  ).toEqual([]);
+  // Last, since it scrolls the screen away from where the controls were found.
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  await untilAtRest(page);
+  await expectContrastPasses(page, texts, positions);
 }
 
 function tab(page: Page, name: string) {
   return page.getByRole("tab", { name, exact: true });
 }
 
-describe.each(["light", "dark"] as const)("in the %s theme", (colorScheme) => {
+async function selectedTabs(page: Page): Promise<string[]> {
+  const selected: string[] = [];
+  for (const name of TAB_LABELS) {
+    if ((await tab(page, name).getAttribute("aria-selected")) === "true") selected.push(name);
+  }
+  return selected;
+}
+
+const TAB_LABELS = ["Home", "Favorites", "Translate", "Settings"];
+
+/** What each tab shows at the start with the sample words, besides the tab labels. */
+const TAB_TEXTS: Record<string, readonly string[]> = {
+  Home: ["Lemmora", "apple", "ፖም", "tapestry", "ስዕላዊ ጨርቅ"],
+  Favorites: ["Favorites", "apricot", "የአፕሪኮት ፍሬ"],
+  Translate: ["Translate", "Local translate page"],
+  Settings: [
+    "Settings",
+    "Heading Font",
+    "30",
+    "Body Font",
+    "16",
+    "Switch Theme",
+    "Privacy options",
+    "Made by Tavonic",
+    "Contact us",
+    "Call us",
+    "Website",
+  ],
+};
+
+async function nextFrames(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 50))));
+}
+
+/** A tab's screen at its top and at its end, where a small phone hides the last lines or cards. */
+function scrollPositions(page: Page, name: string): (() => Promise<void>)[] {
+  if (name === "Settings") {
+    const content = page.locator("ion-content").filter({ hasText: "Made by Tavonic" });
+    return ["scrollToTop", "scrollToBottom"].map((to) => async () => {
+      await content.evaluate(
+        (element, method) => (element as HTMLIonContentElement)[method as "scrollToTop"](0),
+        to,
+      );
+      await nextFrames(page);
+    });
+  }
+  if (name === "Home" || name === "Favorites") {
+    const list = panel(page, name === "Home" ? "Words" : "Favorites");
+    return [0, 1].map((end) => async () => {
+      await list.evaluate((element, atEnd) => {
+        element.scrollTop = atEnd ? element.scrollHeight : 0;
+      }, end);
+      await nextFrames(page);
+    });
+  }
+  return [async () => {}];
+}
+
+const PHONES = [
+  { width: 360, height: 740 },
+  { width: 320, height: 568 },
+];
+
+describe.each(
+  PHONES.flatMap((viewport) =>
+    (["light", "dark"] as const).map((colorScheme) => ({ viewport, colorScheme })),
+  ),
+)("at $viewport.width×$viewport.height in the $colorScheme theme", ({ viewport, colorScheme }) => {
   let context: BrowserContext;
   let page: Page;
 
   beforeAll(async () => {
-    ({ context, page } = await openApp(colorScheme));
+    ({ context, page } = await openApp(colorScheme, viewport));
   });
 
   it("passes on the splash screen", async () => {
@@ -210,10 +382,14 @@ describe.each(["light", "dark"] as const)("in the %s theme", (colorScheme) => {
     await splash.goto(app().url);
     await splash.getByRole("heading", { name: "Amharic English dictionary" }).waitFor();
     expect(await seriousViolations(splash)).toEqual([]);
+    await expectContrastPasses(splash, [
+      "Amharic English dictionary",
+      "Meaning | Parts of speech | Translation",
+    ]);
     await splash.close();
   });
 
-  it.each(["Home", "Favorites", "Translate", "Settings"])("passes on the %s tab", async (name) => {
+  it.each(TAB_LABELS)("passes on the %s tab", async (name) => {
     await untilTabsShow(page);
     await tab(page, name).click();
     await expect.poll(() => tab(page, name).getAttribute("aria-selected")).toBe("true");
@@ -222,13 +398,14 @@ describe.each(["light", "dark"] as const)("in the %s theme", (colorScheme) => {
     if (name === "Translate") {
       await page.frameLocator("iframe").getByRole("heading", { name: "Local translate page" }).waitFor();
     }
-    await expectScreenAccessible(page);
+    const texts = [...(TAB_TEXTS[name] ?? []), ...TAB_LABELS];
+    await expectScreenAccessible(page, texts, scrollPositions(page, name));
   });
 
   it("passes on the word details screen", async () => {
     await tab(page, "Home").click();
     await openEntry(page, "Words", "apple");
-    await expectScreenAccessible(page);
+    await expectScreenAccessible(page, ["Word details", "apple", "ፖም", "parts of speech: noun"]);
     await page.getByRole("button", { name: "Back" }).click();
     await page.getByRole("heading", { level: 1, name: "apple" }).waitFor({ state: "detached" });
   });
@@ -304,15 +481,15 @@ describe("with the keyboard alone", () => {
     await page.keyboard.press("Enter");
     await page.getByRole("heading", { level: 1, name: "banana" }).waitFor({ state: "detached" });
 
-    await tabTo(page, tab(page, "Favorites"));
-    await page.keyboard.press("Enter");
+    await tabTo(page, tab(page, "Home"));
+    await page.keyboard.press("ArrowRight");
     await expect.poll(() => tab(page, "Favorites").getAttribute("aria-selected")).toBe("true");
     await panel(page, "Favorites")
       .getByRole("button", { name: /^banana\b/ })
       .waitFor();
 
-    await tabTo(page, tab(page, "Settings"));
-    await page.keyboard.press(" ");
+    await tabTo(page, tab(page, "Favorites"));
+    await page.keyboard.press("End");
     await expect.poll(() => tab(page, "Settings").getAttribute("aria-selected")).toBe("true");
     await tabTo(page, page.getByRole("button", { name: "Increase heading font" }));
     await page.keyboard.press("Enter");
@@ -324,4 +501,104 @@ describe("with the keyboard alone", () => {
       .toBe(true);
     await context.close();
   });
+});
+
+/** The tab that has the keyboard's focus, by its label; the toolkit keeps the focused link in a shadow root. */
+async function focusedTab(page: Page): Promise<string | null> {
+  return page.evaluate(() => {
+    const host = document.activeElement;
+    const link = host?.shadowRoot?.activeElement;
+    return link?.getAttribute("role") === "tab" ? (host?.textContent?.trim() ?? null) : null;
+  });
+}
+
+describe("the tab bar and the details screen, by keyboard", () => {
+  it("moves the selection and the focus across the tabs with the arrow keys, Home and End", async () => {
+    const { context, page } = await openApp("light", PHONES[0]);
+    await untilTabsShow(page);
+    await tabTo(page, tab(page, "Home"));
+    const steps: [string, string][] = [
+      ["ArrowRight", "Favorites"],
+      ["ArrowRight", "Translate"],
+      ["ArrowLeft", "Favorites"],
+      ["End", "Settings"],
+      ["ArrowRight", "Home"],
+      ["ArrowLeft", "Settings"],
+      ["Home", "Home"],
+    ];
+    for (const [key, selected] of steps) {
+      await page.keyboard.press(key);
+      await expect.poll(() => focusedTab(page), { message: key }).toBe(selected);
+      await expect.poll(() => selectedTabs(page), { message: key }).toEqual([selected]);
+      expect(await page.locator("[data-tab-stack]:not([hidden])").count()).toBe(1);
+    }
+    // The Tab key stops at the selected tab alone and then leaves the bar.
+    await page.keyboard.press("End");
+    await page.keyboard.press("Shift+Tab");
+    expect(await focusedTab(page)).toBeNull();
+    await page.keyboard.press("Tab");
+    expect(await focusedTab(page)).toBe("Settings");
+    await page.keyboard.press("Tab");
+    expect(await focusedTab(page)).toBeNull();
+    await context.close();
+  });
+
+  it("closes the details screen with Escape, back on the same tab, with the entry's card focused again", async () => {
+    const { context, page } = await openApp("light", PHONES[1]);
+    await untilTabsShow(page);
+    await openFavouritesTab(page);
+    const card = panel(page, "Favorites").getByRole("button", { name: /^tapestry\b/ });
+    await card.focus();
+    await page.keyboard.press("Enter");
+    await page.getByRole("heading", { level: 1, name: "tapestry" }).waitFor();
+    await page.keyboard.press("Escape");
+    await page.getByRole("heading", { level: 1 }).waitFor({ state: "detached" });
+    expect(await selectedTabs(page)).toEqual(["Favorites"]);
+    await expect.poll(() => card.evaluate((element) => element === document.activeElement)).toBe(true);
+    // Nothing left to close: Escape on the shell changes nothing.
+    await page.keyboard.press("Escape");
+    await page.waitForTimeout(400);
+    expect(await selectedTabs(page)).toEqual(["Favorites"]);
+    expect(await panel(page, "Favorites").isVisible()).toBe(true);
+    await context.close();
+  });
+});
+
+describe("language of the text", () => {
+  it.each(PHONES)(
+    "marks every Amharic text as Amharic at $width×$height, and nothing else",
+    async (viewport) => {
+      const { context, page } = await openApp("light", viewport);
+      const ethiopicTexts = () =>
+        page.evaluate(() => {
+          const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+          const found: { text: string; lang: string }[] = [];
+          for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+            const text = node.textContent?.trim() ?? "";
+            if (!/[\u1200-\u139f]/.test(text)) continue;
+            found.push({ text, lang: node.parentElement?.closest("[lang]")?.getAttribute("lang") ?? "" });
+          }
+          return found;
+        });
+      await untilTabsShow(page);
+      await panel(page, "Words").getByRole("listitem").first().waitFor();
+      const onHome = await ethiopicTexts();
+      expect(onHome.map(({ text }) => text)).toEqual(expect.arrayContaining(["ፖም", "ሙዝ", "ሸሸ"]));
+      expect(onHome.filter(({ lang }) => lang !== "am")).toEqual([]);
+      expect(
+        await page.locator('[lang="am"]').evaluateAll((marked) => marked.map((e) => e.textContent)),
+      ).toEqual(onHome.map(({ text }) => text));
+
+      await openEntry(page, "Words", "apricot");
+      const onDetails = await ethiopicTexts();
+      expect(onDetails).toContainEqual({ text: "የአፕሪኮት ፍሬ", lang: "am" });
+      expect(onDetails.filter(({ lang }) => lang !== "am")).toEqual([]);
+      expect(
+        await page
+          .getByText("parts of speech: noun")
+          .evaluate((e) => e.closest("[lang]")?.getAttribute("lang")),
+      ).toBe("en-US");
+      await context.close();
+    },
+  );
 });

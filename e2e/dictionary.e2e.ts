@@ -10,6 +10,7 @@ import {
   openEntry,
   openFavouritesTab,
   openPage,
+  type PanelName,
   panel,
   routeDictionary,
   searchField,
@@ -117,6 +118,93 @@ describe("word list", () => {
     const { page } = await openApp(rows, { schema: "nullable" });
     await page.getByText("TypeError: row 3 of dictionary: AMH is NULL, expected text").first().waitFor();
     await expectHeadwords(page, "Words", []);
+  });
+});
+
+/** A long list in which every seventh entry holds "love", all of them marked, so both lists are long. */
+const LONG_LIST: readonly FixtureRow[] = Array.from({ length: 600 }, (_, i) => ({
+  _id: i % 7 === 3 ? `glove ${String(i).padStart(3, "0")}` : `word ${String(i).padStart(3, "0")}`,
+  EN: "noun",
+  AMH: "ቃል",
+  fav: 1,
+}));
+const LOVES = LONG_LIST.map((row) => row._id as string).filter((id) => id.includes("love"));
+
+/** The panel's scroll offset and the headword of the card a tap at the top of the panel lands on. */
+async function topOfPanel(page: Page, name: PanelName): Promise<{ scrollTop: number; firstSeen: string }> {
+  return panel(page, name).evaluate((list) => {
+    const box = list.getBoundingClientRect();
+    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + 20);
+    return {
+      scrollTop: list.scrollTop,
+      firstSeen: hit?.closest("button")?.querySelector("span")?.textContent ?? "",
+    };
+  });
+}
+
+async function scrollPanel(page: Page, name: PanelName, offset: number): Promise<void> {
+  await panel(page, name).evaluate((list, to) => {
+    list.scrollTop = to;
+  }, offset);
+  // Once the cards for the new offset are drawn.
+  await expect
+    .poll(() => topOfPanel(page, name).then(({ scrollTop, firstSeen }) => firstSeen !== "" && scrollTop))
+    .toBe(offset);
+}
+
+describe.each([
+  { width: 360, height: 740 },
+  { width: 320, height: 568 },
+])("scroll position at $width×$height", (viewport) => {
+  async function openLongList(name: PanelName): Promise<Page> {
+    const context = await newContext({ viewport, hasTouch: true });
+    await routeDictionary(context, LONG_LIST);
+    const { page } = await openPage(context, app().url);
+    await untilTabsShow(page);
+    if (name === "Favorites") await openFavouritesTab(page);
+    await expect.poll(() => headwords(page, name), { timeout: 15_000 }).toContain("word 000");
+    return page;
+  }
+
+  it.each<PanelName>(["Words", "Favorites"])(
+    "%s: a query that changes the list starts at its first match, an unchanged one stays put, and clearing shows the top",
+    async (name) => {
+      const page = await openLongList(name);
+      await scrollPanel(page, name, 80 * 400);
+      await searchField(page).pressSequentially("love");
+      await expect.poll(() => topOfPanel(page, name)).toEqual({ scrollTop: 0, firstSeen: LOVES[0] });
+
+      // The search button runs the same filter again: the same matches, so the list stays where it is.
+      await scrollPanel(page, name, 80 * 30);
+      const scrolled = await topOfPanel(page, name);
+      expect(scrolled.firstSeen).toBe(LOVES[30]);
+      await page.getByRole("button", { name: "Search" }).click();
+      await page.waitForTimeout(300);
+      expect(await topOfPanel(page, name)).toEqual(scrolled);
+
+      // A tap on the first card seen opens the first match.
+      await searchField(page).press("End");
+      await searchField(page).pressSequentially(" 0");
+      await expect.poll(() => topOfPanel(page, name)).toEqual({ scrollTop: 0, firstSeen: LOVES[0] });
+      await scrollPanel(page, name, 80 * 5);
+      await searchField(page).fill("");
+      await expect.poll(() => topOfPanel(page, name)).toEqual({ scrollTop: 0, firstSeen: "word 000" });
+      const box = await panel(page, name).boundingBox();
+      await page.touchscreen.tap((box?.x ?? 0) + 100, (box?.y ?? 0) + 30);
+      await page.getByRole("heading", { level: 1, name: "word 000" }).waitFor();
+    },
+  );
+
+  it("keeps the place in the whole list across a heart tap, which reads the list anew", async () => {
+    const page = await openLongList("Words");
+    await scrollPanel(page, "Words", 80 * 300);
+    const before = await topOfPanel(page, "Words");
+    await openEntry(page, "Words", before.firstSeen);
+    await heart(page).click();
+    await expect.poll(() => heart(page).getAttribute("aria-pressed")).toBe("false");
+    await goBackFromEntry(page);
+    await page.waitForTimeout(300);
+    expect(await topOfPanel(page, "Words")).toEqual(before);
   });
 });
 

@@ -3,6 +3,7 @@ import { mkdirSync } from "node:fs";
 import { resolve } from "node:path";
 import type { BrowserContextOptions, Page, Route } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import type { StandinAdsConfig } from "../src/platform/ads/standin_ad_network";
 import { startUrl } from "../src/settings";
 import {
   expectHeadwords,
@@ -34,11 +35,18 @@ const { app, newContext } = appForFile();
 interface OpenOptions extends BrowserContextOptions {
   /** Answers the translate tab's requests; by default a local page, served at once. */
   translate?: (route: Route) => Promise<void> | void;
+  /** Steers the ad network's stand-in. */
+  ads?: StandinAdsConfig;
 }
 
 /** A fresh app (its own storage) on the fixture dictionary; resolves once the splash is drawn. */
-async function openApp({ translate, ...options }: OpenOptions = {}): Promise<Page> {
+async function openApp({ translate, ads, ...options }: OpenOptions = {}): Promise<Page> {
   const context = await newContext(options);
+  if (ads) {
+    await context.addInitScript((config) => {
+      window.__lemmoraAds = config;
+    }, ads);
+  }
   await routeDictionary(context, SAMPLE_WORDS);
   await context.addInitScript(recordSplashTimes);
   await context.route(
@@ -88,6 +96,51 @@ async function splashDuration(page: Page): Promise<number> {
 
 function splashTitle(page: Page) {
   return page.getByRole("heading", { name: "Amharic English dictionary" });
+}
+
+function splashSubtitle(page: Page) {
+  return page.getByText("Meaning | Parts of speech | Translation");
+}
+
+interface LineBox {
+  left: number;
+  right: number;
+  top: number;
+  bottom: number;
+}
+
+/** The boxes of the lines the splash's title and subtitle are laid out in, spaces left out. */
+async function splashLines(page: Page): Promise<{ title: LineBox[]; subtitle: LineBox[] }> {
+  const lines = (locator: ReturnType<Page["locator"]>) =>
+    locator.evaluate((element) => {
+      const text = element.firstChild as Text;
+      const boxes: LineBox[] = [];
+      // Word by word, so that a space at the end of a line, drawn past the edge or not, does not count.
+      for (const word of text.data.matchAll(/\S+/g)) {
+        const range = document.createRange();
+        range.setStart(text, word.index);
+        range.setEnd(text, word.index + word[0].length);
+        const { left, right, top, bottom } = range.getBoundingClientRect();
+        const line = boxes.find((seen) => Math.abs(seen.top - top) < 2);
+        if (line) {
+          line.left = Math.min(line.left, left);
+          line.right = Math.max(line.right, right);
+        } else boxes.push({ left, right, top, bottom });
+      }
+      return boxes;
+    });
+  return { title: await lines(splashTitle(page)), subtitle: await lines(splashSubtitle(page)) };
+}
+
+/** Every line inside the screen and on the white panel, the title's all above the subtitle's. */
+function expectSplashWhole(lines: { title: LineBox[]; subtitle: LineBox[] }, width: number): void {
+  for (const line of [...lines.title, ...lines.subtitle]) {
+    expect(line.left).toBeGreaterThanOrEqual(0);
+    expect(line.right).toBeLessThanOrEqual(width);
+    expect(line.bottom).toBeLessThanOrEqual(420);
+  }
+  const titleBottom = Math.max(...lines.title.map((line) => line.bottom));
+  expect(titleBottom).toBeLessThanOrEqual(Math.min(...lines.subtitle.map((line) => line.top)));
 }
 
 function tab(page: Page, name: (typeof TAB_NAMES)[number]) {
@@ -169,10 +222,12 @@ describe("splash screen", () => {
   });
 
   it.each([
-    { width: 360, height: 740 },
-    { width: 411, height: 891 },
-  ])("places the panel, title and subtitle at $width×$height", async (viewport) => {
+    { width: 320, height: 568, subtitleLines: 2 },
+    { width: 360, height: 740, subtitleLines: 2 },
+    { width: 411, height: 891, subtitleLines: 1 },
+  ])("places the panel, title and subtitle at $width×$height", async ({ subtitleLines, ...viewport }) => {
     const page = await openApp({ viewport });
+    await page.evaluate(() => document.fonts.ready);
     const box = (locator: ReturnType<Page["locator"]>) =>
       locator.evaluate((element) => element.getBoundingClientRect().toJSON());
     const panelBox = await page.locator("[data-splash-panel]").evaluate((element) => ({
@@ -180,26 +235,29 @@ describe("splash screen", () => {
       radius: getComputedStyle(element).borderBottomLeftRadius,
     }));
     expect(panelBox).toMatchObject({ x: 0, y: 0, width: viewport.width, height: 420, radius: "200px" });
-    const title = await box(splashTitle(page));
-    expect(title).toMatchObject({ x: 40, y: 190 });
+    expect(await box(splashTitle(page))).toMatchObject({ x: 40, y: 190 });
     expect(await fontSize(splashTitle(page))).toBe("34px");
-    const subtitle = page.getByText("Meaning | Parts of speech | Translation");
-    const subtitleBox = await box(subtitle);
-    expect(subtitleBox).toMatchObject({ x: 60, y: 280 });
-    // Its last letter ends within the screen's last pixel column (the trailing space may run past).
-    const lettersEnd = await subtitle.evaluate((element) => {
-      const text = element.firstChild as Text;
-      const range = document.createRange();
-      range.setStart(text, 0);
-      range.setEnd(text, text.length - 1);
-      return range.getBoundingClientRect().right;
-    });
-    expect(lettersEnd).toBeLessThan(viewport.width + 1);
-    // One line: no taller than its line height.
-    expect(subtitleBox.height).toBeLessThan(16 * 2);
+    const subtitle = splashSubtitle(page);
+    expect(await box(subtitle)).toMatchObject({ x: 60, y: 280 });
     expect(await subtitle.textContent()).toBe("Meaning | Parts of speech | Translation ");
-    // The title, however it wraps, ends before the subtitle begins.
-    expect(title.bottom).toBeLessThanOrEqual(280);
+    const lines = await splashLines(page);
+    // One line where it fits; at 360 and less it wraps rather than running off the screen.
+    expect(lines.subtitle.length).toBeLessThanOrEqual(subtitleLines);
+    expectSplashWhole(lines, viewport.width);
+  });
+
+  // Whatever the device's fonts: a monospace face spaced out further is wider than any common one.
+  it.each([
+    { width: 320, height: 568 },
+    { width: 360, height: 740 },
+  ])("cuts nothing off at $width×$height in a much wider font", async (viewport) => {
+    const page = await openApp({ viewport });
+    await page.addStyleTag({
+      content: "h1, p { font-family: monospace !important; letter-spacing: 0.12em !important; }",
+    });
+    const lines = await splashLines(page);
+    expect(lines.title.length).toBeGreaterThan(2);
+    expectSplashWhole(lines, viewport.width);
   });
 
   it("is neither hastened nor delayed by taps", async () => {
@@ -375,15 +433,121 @@ describe("settings and theme", () => {
     expect(await sizeLabels(page)).toEqual(["30", "16"]);
   });
 
-  it("steps the sizes within their ranges", async () => {
+  it.each([
+    { width: 360, height: 640 },
+    { width: 360, height: 740 },
+    { width: 320, height: 568 },
+    { width: 640, height: 360 },
+    { width: 740, height: 360 },
+  ])(
+    "lets every line be scrolled into view at $width×$height, with the heading font at its largest",
+    async (viewport) => {
+      const page = await openApp({ viewport, ads: { privacyOptions: "required" } });
+      await untilTabsShow(page);
+      await tab(page, "Settings").click();
+      const increase = page.getByRole("button", { name: "Increase heading font" });
+      for (let i = 0; i < 5; i += 1) await increase.click();
+      expect(await sizeLabels(page)).toEqual(["35", "16"]);
+      const settings = page.locator("[data-tab-stack]:not([hidden])");
+      await settings.getByText("Privacy options").waitFor();
+      const unreached: string[] = [];
+      // Down the screen and back up again.
+      for (const text of [...SETTINGS_LINES, ...[...SETTINGS_LINES].reverse()]) {
+        if (!(await reachByScrolling(page, settings.getByText(text, { exact: false }).first())))
+          unreached.push(text);
+      }
+      expect(unreached).toEqual([]);
+    },
+  );
+
+  it.each([
+    [undefined, false],
+    ["not-required", false],
+    ["required", true],
+  ] as const)(
+    "offers the ad network's privacy options when it says they are %s, opened by tap or keyboard",
+    async (privacyOptions, offered) => {
+      const page = await openApp({ ads: { privacyOptions } });
+      await untilTabsShow(page);
+      await tab(page, "Settings").click();
+      await page.getByText("Made by Tavonic").waitFor();
+      await page.waitForTimeout(300);
+      const button = page.getByRole("button", { name: "Privacy options" });
+      expect(await button.count()).toBe(offered ? 1 : 0);
+      if (!offered) return;
+      const box = await button.boundingBox();
+      expect(Math.min(box?.width ?? 0, box?.height ?? 0)).toBeGreaterThanOrEqual(48);
+      const formsShown = () => page.evaluate(() => window.__lemmoraAds?.privacyFormsShown ?? 0);
+      await button.click();
+      await expect.poll(formsShown).toBe(1);
+      await button.focus();
+      await page.keyboard.press("Enter");
+      await expect.poll(formsShown).toBe(2);
+      // The screen is as it was: the sizes, the theme switch and the maker's lines.
+      expect(await sizeLabels(page)).toEqual(["30", "16"]);
+      expect(await page.getByRole("button", { name: "Switch Theme" }).isVisible()).toBe(true);
+    },
+  );
+
+  it("steps the sizes within their ranges, showing a stepper at its limit as disabled", async () => {
     const page = await openApp();
     await untilTabsShow(page);
     await tab(page, "Settings").click();
-    await page.getByRole("button", { name: "Increase body font" }).click();
+    const stepper = (name: string) => page.getByRole("button", { name });
+    const disabled = async () => {
+      const names = [
+        "Increase heading font",
+        "Decrease heading font",
+        "Increase body font",
+        "Decrease body font",
+      ];
+      const shown: string[] = [];
+      for (const name of names)
+        if ((await stepper(name).getAttribute("aria-disabled")) === "true") shown.push(name);
+      return shown;
+    };
+    expect(await disabled()).toEqual(["Increase body font"]);
+    // Disabled in look and name only: it still takes the tap (which the test's clicks do not wait
+    // for it to be enabled to give), and the tap changes nothing.
+    await stepper("Increase body font").click({ force: true });
     expect(await sizeLabels(page)).toEqual(["30", "16"]);
-    const decrease = page.getByRole("button", { name: "Decrease heading font" });
-    for (let i = 0; i < 11; i += 1) await decrease.click();
-    expect(await sizeLabels(page)).toEqual(["20", "16"]);
+    await stepper("Decrease body font").click();
+    expect(await disabled()).toEqual([]);
+    for (let i = 0; i < 11; i += 1) await stepper("Decrease heading font").click({ force: true });
+    expect(await sizeLabels(page)).toEqual(["20", "15"]);
+    expect(await disabled()).toEqual(["Decrease heading font"]);
+    await stepper("Increase heading font").focus();
+    for (let i = 0; i < 16; i += 1) await page.keyboard.press("Enter");
+    expect(await sizeLabels(page)).toEqual(["35", "15"]);
+    expect(await disabled()).toEqual(["Increase heading font"]);
+    expect(
+      await stepper("Increase heading font").evaluate((button) => button === document.activeElement),
+    ).toBe(true);
+  });
+
+  it("shows the whole details title on a 320 wide phone at the largest heading size", async () => {
+    const page = await openApp({ viewport: { width: 320, height: 568 } });
+    await untilTabsShow(page);
+    await tab(page, "Settings").click();
+    for (let i = 0; i < 5; i += 1) await page.getByRole("button", { name: "Increase heading font" }).click();
+    await tab(page, "Home").click();
+    await panel(page, "Words")
+      .getByRole("button", { name: /^banana\b/ })
+      .click();
+    await page.getByRole("heading", { level: 1, name: "banana" }).waitFor();
+    await untilScreensSettle(page);
+    const title = await page.locator('[data-route="/WordDetails"] ion-title').evaluate((element) => {
+      const text = element.shadowRoot?.querySelector(".toolbar-title") as HTMLElement;
+      const bar = element.closest("ion-toolbar")?.getBoundingClientRect();
+      const { top, bottom, left, right } = text.getBoundingClientRect();
+      return {
+        fontSize: getComputedStyle(element).fontSize,
+        // A pixel of rounding between the two heights is not a cut.
+        cut: text.scrollWidth > text.clientWidth || text.scrollHeight > text.clientHeight + 1,
+        inside: !!bar && top >= bar.top && bottom <= bar.bottom && left >= 0 && right <= innerWidth,
+      };
+    });
+    expect(title).toEqual({ fontSize: "35px", cut: false, inside: true });
   });
 
   it("gives the next details screen the stepped heading size, and leaves the word list's title", async () => {
@@ -409,6 +573,47 @@ describe("settings and theme", () => {
     expect(await fontSize(listTitle)).toBe("30px");
   });
 });
+
+/** The lines of the settings screen, top to bottom. */
+const SETTINGS_LINES = [
+  "Heading Font",
+  "Body Font",
+  "Switch Theme",
+  "Privacy options",
+  "Made by Tavonic",
+  "Contact us",
+  "Call us",
+  "Website",
+];
+
+/**
+ * Scrolls the settings screen with the mouse wheel, as far as it goes either way, until `line` lies
+ * wholly between the top bar and the tab bar, and says whether a tap at its centre then reaches it.
+ */
+async function reachByScrolling(page: Page, line: ReturnType<Page["locator"]>): Promise<boolean> {
+  const settings = page.locator("[data-tab-stack]:not([hidden])");
+  const header = await settings.locator("ion-header").boundingBox();
+  const bar = await page.locator("ion-tab-bar").boundingBox();
+  const top = (header?.y ?? 0) + (header?.height ?? 0);
+  const bottom = bar?.y ?? 0;
+  await page.mouse.move((bar?.width ?? 0) / 2, (top + bottom) / 2);
+  for (let wheel = 0; wheel < 60; wheel += 1) {
+    const box = await line.boundingBox();
+    if (!box) return false;
+    if (box.y >= top && box.y + box.height <= bottom) {
+      return line.evaluate(
+        (element, { x, y }) => {
+          const hit = document.elementFromPoint(x, y);
+          return hit !== null && (element.contains(hit) || hit.contains(element) || hit === element);
+        },
+        { x: box.x + box.width / 2, y: box.y + box.height / 2 },
+      );
+    }
+    await page.mouse.wheel(0, box.y < top ? -60 : 60);
+    await page.waitForTimeout(30);
+  }
+  return false;
+}
 
 async function sizeLabels(page: Page): Promise<string[]> {
   return page.locator("[data-size]").allInnerTexts();

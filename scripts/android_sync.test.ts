@@ -1,20 +1,58 @@
 // Runs the real `npm run android:sync` and looks at what reached the Android project.
 import { spawnSync } from "node:child_process";
+import { createHash } from "node:crypto";
 import { existsSync, readdirSync, readFileSync } from "node:fs";
-import { resolve } from "node:path";
+import { join, relative, resolve } from "node:path";
 import { beforeAll, describe, expect, it } from "vitest";
 
 const root = resolve(import.meta.dirname, "..");
 const assets = resolve(root, "android/app/src/main/assets");
 const pub = resolve(assets, "public");
 
+/** What the sync writes, and the build's own output: none of it is part of the committed project. */
+const GENERATED = [
+  "app/src/main/assets",
+  "app/src/main/res/xml/config.xml",
+  "capacitor-cordova-android-plugins",
+  "build",
+  "app/build",
+  ".gradle",
+  ".idea",
+  "local.properties",
+];
+
+/** Every file of the committed Android project, by path, with a digest of its content. */
+function committedProject(): Map<string, string> {
+  const android = resolve(root, "android");
+  const files = new Map<string, string>();
+  for (const entry of readdirSync(android, { recursive: true, withFileTypes: true })) {
+    if (!entry.isFile()) continue;
+    const path = relative(android, join(entry.parentPath, entry.name));
+    if (GENERATED.some((generated) => path === generated || path.startsWith(`${generated}/`))) continue;
+    files.set(
+      path,
+      createHash("sha256")
+        .update(readFileSync(join(android, path)))
+        .digest("hex"),
+    );
+  }
+  return files;
+}
+
 describe("npm run android:sync", () => {
   let output = "";
+  let before = new Map<string, string>();
   beforeAll(() => {
+    before = committedProject();
     const result = spawnSync("node", ["scripts/android_sync.mjs"], { cwd: root, encoding: "utf8" });
     output = `${result.stdout}\n${result.stderr}`;
     expect(result.status, output).toBe(0);
   }, 240_000);
+
+  it("leaves every file of the committed project as it was", () => {
+    expect(before.size).toBeGreaterThan(10);
+    expect(committedProject()).toEqual(before);
+  });
 
   it("copies the built page and its scripts", () => {
     const html = readFileSync(resolve(pub, "index.html"), "utf8");

@@ -1,6 +1,6 @@
 import { IonIcon, IonLabel, IonTabBar, IonTabButton } from "@ionic/react";
 import { observer } from "mobx-react-lite";
-import { type ReactElement, useRef, useState } from "react";
+import { type ReactElement, useEffect, useRef, useState } from "react";
 import { DictionaryController } from "../controller/dictionary_controller";
 import { SettingsController } from "../controller/settings_controller";
 import { useHostState } from "../reactive/host_state";
@@ -71,6 +71,62 @@ function TabNavigator({ routes, hidden }: { routes: RouteTable; hidden: boolean 
   );
 }
 
+/** Where each key of the tabs pattern moves the selection, from `index` among `count` tabs. */
+const TAB_KEYS: Readonly<Record<string, (index: number, count: number) => number>> = {
+  ArrowRight: (index, count) => (index + 1) % count,
+  ArrowLeft: (index, count) => (index + count - 1) % count,
+  Home: () => 0,
+  End: (_index, count) => count - 1,
+};
+
+/**
+ * The arrow keys, Home and End select another tab and move the focus to it: every tab's screen is
+ * built already, so selecting a tab as it gets the focus costs nothing.
+ */
+function onTabKey(event: KeyboardEvent, bar: HTMLElement, state: _BottomBarState, count: number): void {
+  const move = TAB_KEYS[event.key];
+  if (!move || event.altKey || event.ctrlKey || event.metaKey) return;
+  event.preventDefault();
+  const index = move(state.currentIndex.value, count);
+  state.selectTab(index);
+  const button = tabButtons(bar)[index];
+  if (button) tabLink(button)?.focus();
+}
+
+/**
+ * The Tab key stops at the selected tab alone; the arrow keys move between them. A link the toolkit
+ * draws only after a later selection is left to that selection's own run.
+ */
+function rovingTabStops(bar: HTMLElement | null, state: _BottomBarState, selected: number): void {
+  for (const [index, button] of tabButtons(bar).entries()) {
+    whenTabDrawn(button, (link) => {
+      if (state.currentIndex.value === selected) link.tabIndex = index === selected ? 0 : -1;
+    });
+  }
+}
+
+function tabButtons(bar: HTMLElement | null): HTMLIonTabButtonElement[] {
+  return [...(bar?.querySelectorAll("ion-tab-button") ?? [])];
+}
+
+/** The link that is the tab itself, inside the toolkit's element. */
+function tabLink(button: HTMLIonTabButtonElement): HTMLAnchorElement | null {
+  return button.shadowRoot?.querySelector("a") ?? null;
+}
+
+/** How many frames to wait for the toolkit to draw a tab's link: it draws new elements a frame or two late. */
+const FRAMES_TO_DRAW = 10;
+
+function whenTabDrawn(
+  button: HTMLIonTabButtonElement,
+  run: (link: HTMLAnchorElement) => void,
+  frames = 0,
+): void {
+  const link = tabLink(button);
+  if (link) run(link);
+  else if (frames < FRAMES_TO_DRAW) requestAnimationFrame(() => whenTabDrawn(button, run, frames + 1));
+}
+
 /**
  * The tabs, each with its own stack built at once and kept alive, and the bar between them. The
  * shell is handed its tabs, so that it knows nothing of the screens they show.
@@ -82,12 +138,21 @@ export const BottomBar = observer(function BottomBar({ tabs }: { tabs: readonly 
   // Messages show above the bar and its banner, never over them.
   useTransientMessagesAbove(bottomArea);
   const currentIndex = state.currentIndex.value;
+  const bar = useRef<HTMLDivElement>(null);
+  useEffect(() => rovingTabStops(bar.current, state, currentIndex), [state, currentIndex]);
+  useEffect(() => {
+    const element = bar.current;
+    if (!element) return;
+    const onKey = (event: KeyboardEvent) => onTabKey(event, element, state, tabs.length);
+    element.addEventListener("keydown", onKey);
+    return () => element.removeEventListener("keydown", onKey);
+  }, [state, tabs.length]);
   return (
     <div className={styles.shell}>
       <div className={styles.body}>{tabs.map((_tab, index) => state._buildOffstageNavigator(index))}</div>
       <div ref={bottomArea} className={styles.bottomArea}>
         <BannerSlotView slot={state.bannerSlot} hidden={currentIndex === SETTINGS_TAB} />
-        <div className={styles.barBox}>
+        <div ref={bar} className={styles.barBox}>
           <IonTabBar className={styles.bar}>
             {tabs.map((tab, index) => (
               <IonTabButton

@@ -8,22 +8,37 @@ export interface IconButtonProps {
   onClick: () => void;
   /** For a button that toggles: whether it is on. */
   pressed?: boolean;
+  /**
+   * Shown and announced as disabled while its action would change nothing. It still takes the focus,
+   * so a keyboard user is not thrown off it, and a tap still reaches `onClick`, which does nothing then.
+   */
+  unavailable?: boolean;
   iconSize?: number;
+  className?: string;
 }
 
 /** An icon with the touch feedback of the platform, in a target of at least 48 by 48. */
-export function IconButton({ label, icon, onClick, pressed, iconSize = 24 }: IconButtonProps) {
+export function IconButton({
+  label,
+  icon,
+  onClick,
+  pressed,
+  unavailable = false,
+  iconSize = 24,
+  className = "",
+}: IconButtonProps) {
   return (
     <button
       type="button"
       aria-label={label}
       aria-pressed={pressed}
-      className={`${styles.button} ion-activatable`}
+      aria-disabled={unavailable || undefined}
+      className={`${styles.button} ${unavailable ? "" : "ion-activatable"} ${className}`}
       style={{ fontSize: iconSize }}
       onClick={onClick}
     >
       <IonIcon icon={icon} aria-hidden="true" />
-      <IonRippleEffect type="unbounded" />
+      {!unavailable && <IonRippleEffect type="unbounded" />}
     </button>
   );
 }

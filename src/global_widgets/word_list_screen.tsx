@@ -70,13 +70,23 @@ export function WordListScreen(props: WordListScreenProps) {
     };
     load().catch((error: unknown) => showTransientMessage(String(error)));
   }, [startupLoad, filter]);
-  const onSearch = (text: string) => filter(registry.find(DictionaryController), text);
+  const panel = useRef<HTMLDivElement>(null);
+  const onSearch = (text: string) => {
+    const controller = registry.find(DictionaryController);
+    const before = props.results(controller).toArray();
+    filter(controller, text);
+    // A new set of matches starts at its first one, or the top rows shown would be later matches. The
+    // list's scroller is moved itself: virtua's own scrollTo goes on asserting its offset for a while
+    // after, against a user who already scrolls on.
+    const scroller = panel.current?.querySelector('[role="list"]');
+    if (scroller && !sameEntries(before, props.results(controller).toArray())) scroller.scrollTop = 0;
+  };
   const refilter = () => onSearch(searchController.current?.value ?? "");
 
   return (
     <IonPage className={props.className}>
       <IonHeader>
-        <IonToolbar color="primary">
+        <IonToolbar color="bar">
           <BarTitle fontSize={props.titleFontSize}>{props.title}</BarTitle>
           {props.actions && <IonButtons slot="end">{props.actions(refilter)}</IonButtons>}
         </IonToolbar>
@@ -85,6 +95,7 @@ export function WordListScreen(props: WordListScreenProps) {
         <SearchBand field={searchController} fieldHeight={props.searchFieldHeight} onSearch={onSearch} />
         <ResultPanel
           name={props.listName}
+          panel={panel}
           results={props.results}
           onOpen={props.onOpen}
           headwordClassName={props.headwordClassName}
@@ -128,6 +139,7 @@ function SearchBand({ field: searchController, fieldHeight, onSearch }: SearchBa
 
 interface ResultPanelProps {
   name: string;
+  panel: RefObject<HTMLDivElement | null>;
   results: (controller: DictionaryController) => RxList<DictionaryModel>;
   onOpen: (entry: DictionaryModel) => void;
   headwordClassName?: string;
@@ -135,6 +147,7 @@ interface ResultPanelProps {
 
 const ResultPanel = observer(function ResultPanel({
   name,
+  panel,
   results,
   onOpen,
   headwordClassName,
@@ -151,7 +164,7 @@ const ResultPanel = observer(function ResultPanel({
     ),
     [onOpen, headwordClassName],
   );
-  return <ResultList name={name} entries={shown} card={card} />;
+  return <ResultList name={name} panel={panel} entries={shown} card={card} />;
 });
 
 function sameEntries(a: readonly DictionaryModel[], b: readonly DictionaryModel[]): boolean {
@@ -162,13 +175,14 @@ function sameEntries(a: readonly DictionaryModel[], b: readonly DictionaryModel[
 
 interface ResultListProps {
   name: string;
+  panel: RefObject<HTMLDivElement | null>;
   entries: readonly DictionaryModel[];
   card: (entry: DictionaryModel) => ReactElement;
 }
 
-const ResultList = memo(function ResultList({ name, entries, card }: ResultListProps) {
+const ResultList = memo(function ResultList({ name, panel, entries, card }: ResultListProps) {
   return (
-    <div className={styles.panel}>
+    <div ref={panel} className={styles.panel}>
       <VList data={entries} itemSize={CARD_HEIGHT} role="list" aria-label={name} className={styles.list}>
         {card}
       </VList>
@@ -191,7 +205,9 @@ const WordCard = memo(function WordCard({
     <div role="listitem" className={styles.item}>
       <button type="button" className={`${styles.card} ion-activatable`} onClick={() => onOpen(entry)}>
         <span className={`${styles.headword} ${headwordClassName ?? ""}`}>{entry._id}</span>
-        <span className={styles.meaning}>{entry.AMH}</span>
+        <span className={styles.meaning} lang="am">
+          {entry.AMH}
+        </span>
         <IonRippleEffect />
       </button>
     </div>

@@ -1,10 +1,13 @@
 import { setupIonicReact } from "@ionic/react";
-import { cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import type { ComponentProps } from "react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { SettingsController } from "../controller/settings_controller";
+import { nodePlatform } from "../platform/node_platform";
+import { installPlatform } from "../platform/platform";
 import { devicePrefersDark, isDarkMode, themeMode } from "../reactive/theme";
 import { makerEmail, makerPhone, makerWebsite } from "../settings";
+import { ScriptedAdNetwork } from "../test_support/scripted_ad_network";
 import { Settings } from "./settings";
 
 // Counts the draws of the screen's cards: a redraw of the screen draws them again, a redraw of a
@@ -32,7 +35,11 @@ function shownSizes(): string[] {
   return [...document.querySelectorAll("[data-size]")].map((label) => label.textContent ?? "");
 }
 
+let ads: ScriptedAdNetwork;
+
 beforeEach(() => {
+  ads = new ScriptedAdNetwork();
+  installPlatform({ ...nodePlatform({ documentsDir: "unused", assetsRoot: "unused" }), ads });
   themeMode.value = "system";
   devicePrefersDark.value = false;
   cardDraws.count = 0;
@@ -64,6 +71,29 @@ describe("Settings", () => {
     expect(shownSizes()).toEqual(sizes);
   });
 
+  it.each<[string, [string, number][], string[]]>([
+    ["at the start", [], ["Increase body font"]],
+    ["one step below the body maximum", [["Decrease body font", 1]], []],
+    ["at the body minimum", [["Decrease body font", 4]], ["Decrease body font"]],
+    [
+      "at the heading maximum",
+      [["Increase heading font", 5]],
+      ["Increase heading font", "Increase body font"],
+    ],
+    [
+      "at the heading minimum",
+      [["Decrease heading font", 10]],
+      ["Decrease heading font", "Increase body font"],
+    ],
+  ])("shows as disabled exactly the steppers at their limit, %s", (_case, taps, disabled) => {
+    render(<Settings controller={new SettingsController()} />);
+    for (const [name, times] of taps) tap(name, times);
+    const shownDisabled = [...document.querySelectorAll("button[aria-disabled='true']")].map((button) =>
+      button.getAttribute("aria-label"),
+    );
+    expect(shownDisabled).toEqual(disabled);
+  });
+
   it("redraws only the numbers when a size steps", () => {
     const controller = new SettingsController();
     render(<Settings controller={controller} />);
@@ -88,5 +118,20 @@ describe("Settings", () => {
     expect(seen).toEqual(afterEachTap);
     devicePrefersDark.value = !dark;
     expect(isDarkMode()).toBe(afterEachTap.at(-1));
+  });
+
+  it.each([
+    [false, []],
+    [true, ["Privacy options"]],
+  ])("offers the privacy options only where the ad network requires them (%s)", async (required, shown) => {
+    ads.privacyOptions = required;
+    render(<Settings controller={new SettingsController()} />);
+    await act(async () => {});
+    expect(screen.queryAllByText("Privacy options").map((button) => button.textContent)).toEqual(shown);
+    if (!required) return;
+    tap("Privacy options");
+    tap("Privacy options");
+    await act(async () => {});
+    expect(ads.privacyFormsShown).toBe(2);
   });
 });

@@ -1,16 +1,9 @@
-import {
-  IonButton,
-  IonCard,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from "@ionic/react";
+import { IonButton, IonCard, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from "@ionic/react";
 import { addCircle, removeCircle } from "ionicons/icons";
 import { observer } from "mobx-react-lite";
-import type { SettingsController } from "../controller/settings_controller";
+import type { FontRange, SettingsController } from "../controller/settings_controller";
+import { IconButton } from "../global_widgets/icon_button";
+import { showPrivacyOptions, usePrivacyOptionsRequired } from "../global_widgets/privacy_options";
 import type { Rx } from "../reactive/observable";
 import { changeThemeMode, isDarkMode } from "../reactive/theme";
 import { makerEmail, makerPhone, makerWebsite } from "../settings";
@@ -24,8 +17,14 @@ function switchTheme(): void {
   changeThemeMode(isDarkMode() ? "light" : "dark");
 }
 
-/** The two font sizes, the theme switch and who made the app. Only the two numbers ever redraw. */
+/**
+ * The two font sizes, the theme switch, the ad network's privacy options where they are required,
+ * and who made the app. Only the two numbers, and the steppers as they reach or leave an end of
+ * their range, ever redraw (and the screen once, when the ad network says the options are required).
+ */
 export function Settings({ controller }: SettingsProps) {
+  // Where the law asks for it, the way back to the ad network's consent form.
+  const privacyOptionsRequired = usePrivacyOptionsRequired();
   return (
     <IonPage>
       <IonHeader>
@@ -38,6 +37,7 @@ export function Settings({ controller }: SettingsProps) {
           <SizeRow
             label="Heading Font"
             size={controller.titleFontSize}
+            range={controller.titleFontRange}
             increase={() => controller.titleFontIncrement()}
             increaseName="Increase heading font"
             decrease={() => controller.titleFontDecrement()}
@@ -48,6 +48,7 @@ export function Settings({ controller }: SettingsProps) {
           <SizeRow
             label="Body Font"
             size={controller.bodyFontSize}
+            range={controller.bodyFontRange}
             increase={() => controller.bodyFontIncrement()}
             increaseName="Increase body font"
             decrease={() => controller.bodyFontDecrement()}
@@ -55,10 +56,22 @@ export function Settings({ controller }: SettingsProps) {
           />
         </IonCard>
         <IonCard className={styles.card}>
-          <IonButton className={styles.themeButton} expand="block" onClick={switchTheme}>
+          <IonButton className={styles.wideButton} expand="block" onClick={switchTheme}>
             Switch Theme
           </IonButton>
         </IonCard>
+        {privacyOptionsRequired && (
+          <IonCard className={styles.card}>
+            <IonButton
+              className={styles.wideButton}
+              expand="block"
+              fill="outline"
+              onClick={showPrivacyOptions}
+            >
+              Privacy options
+            </IonButton>
+          </IonCard>
+        )}
         <div className={styles.gap} />
         <div className={styles.maker}>
           <div className={styles.madeBy}>Made by Tavonic</div>
@@ -75,6 +88,7 @@ Settings.displayName = "Settings";
 interface SizeRowProps {
   label: string;
   size: Rx<number>;
+  range: FontRange;
   increase: () => void;
   increaseName: string;
   decrease: () => void;
@@ -82,31 +96,44 @@ interface SizeRowProps {
 }
 
 function SizeRow(props: SizeRowProps) {
+  const { size, range } = props;
   return (
     <div className={styles.row}>
       <span className={styles.label}>{props.label}</span>
-      <IonButton
-        className={styles.stepButton}
-        fill="clear"
-        shape="round"
-        aria-label={props.increaseName}
-        onClick={props.increase}
-      >
-        <IonIcon slot="icon-only" icon={addCircle} aria-hidden="true" />
-      </IonButton>
-      <SizeLabel size={props.size} />
-      <IonButton
-        className={styles.stepButton}
-        fill="clear"
-        shape="round"
-        aria-label={props.decreaseName}
-        onClick={props.decrease}
-      >
-        <IonIcon slot="icon-only" icon={removeCircle} aria-hidden="true" />
-      </IonButton>
+      <Stepper
+        name={props.increaseName}
+        icon={addCircle}
+        atLimit={() => size.value >= range.max}
+        step={props.increase}
+      />
+      <SizeLabel size={size} />
+      <Stepper
+        name={props.decreaseName}
+        icon={removeCircle}
+        atLimit={() => size.value <= range.min}
+        step={props.decrease}
+      />
     </div>
   );
 }
+
+/** A plus or minus control; shown as disabled at its end of the range, where a tap changes nothing. */
+const Stepper = observer(function Stepper(props: {
+  name: string;
+  icon: string;
+  atLimit: () => boolean;
+  step: () => void;
+}) {
+  return (
+    <IconButton
+      label={props.name}
+      icon={props.icon}
+      unavailable={props.atLimit()}
+      className={styles.stepButton}
+      onClick={props.step}
+    />
+  );
+});
 
 /** The one part of a row that follows its size. */
 const SizeLabel = observer(function SizeLabel({ size }: { size: Rx<number> }) {

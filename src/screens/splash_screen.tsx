@@ -31,8 +31,8 @@ export function SplashScreen() {
       <div className={styles.panel} data-splash-panel="" />
       <div className={styles.titleBox}>
         <h1 className={styles.title}>Amharic English dictionary</h1>
+        <p className={styles.subtitle}>Meaning | Parts of speech | Translation </p>
       </div>
-      <p className={styles.subtitle}>Meaning | Parts of speech | Translation </p>
     </div>
   );
 }

@@ -14,13 +14,14 @@ class ScriptedWebViews implements WebViewFactory {
   readonly made: {
     host: HTMLElement;
     url: string;
+    name: string;
     events: WebViewEvents;
     view: WebView;
     disposed: boolean;
   }[] = [];
 
-  create(host: HTMLElement, url: string, events: WebViewEvents): WebView {
-    const made = { host, url, events, disposed: false, view: undefined as unknown as WebView };
+  create(host: HTMLElement, url: string, name: string, events: WebViewEvents): WebView {
+    const made = { host, url, name, events, disposed: false, view: undefined as unknown as WebView };
     made.view = {
       initialUrl: url,
       dispose: () => {
@@ -63,9 +64,11 @@ function webViewCovered(): boolean {
 }
 
 describe("Translate", () => {
-  it("creates one web view on the start address at once, behind the loading indicator", () => {
+  it("creates one web view on the start address at once, named Translate, behind the loading indicator", () => {
     render(<Translate />);
-    expect(webViews.made.map((made) => made.url)).toEqual([startUrl]);
+    expect(webViews.made.map(({ url, name }) => ({ url, name }))).toEqual([
+      { url: startUrl, name: "Translate" },
+    ]);
     expect(document.body.contains(webViews.latest().host)).toBe(true);
     expect(indicatorShown()).toBe(true);
     expect(webViewCovered()).toBe(true);

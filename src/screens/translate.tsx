@@ -27,6 +27,7 @@ export function Translate() {
         <div className={position === WEB_VIEW ? styles.child : `${styles.child} ${styles.covered}`}>
           <WebView
             initialUrl={startUrl}
+            name="Translate"
             className={styles.view}
             onLoadFinished={showWebView}
             onLoadError={showWebView}

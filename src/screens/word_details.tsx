@@ -1,7 +1,7 @@
 import { IonButtons, IonHeader, IonPage, IonToolbar } from "@ionic/react";
 import { arrowBack, heart, heartOutline } from "ionicons/icons";
 import { untracked } from "mobx";
-import { useReducer } from "react";
+import { useEffect, useReducer } from "react";
 import { DictionaryController } from "../controller/dictionary_controller";
 import { SettingsController } from "../controller/settings_controller";
 import { DatabaseHelper } from "../database_helper/database_helper";
@@ -70,6 +70,14 @@ export function WordDetails({ word }: WordDetailsProps) {
   const state = useHostState(() => new _WordDetailsState(redraw));
   useSlotWhileMounted(state.bannerSlot);
   const close = useRouteClose();
+  // Escape closes the screen as back does; only the screen on top closes, the one leaving does not.
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === "Escape" && !event.defaultPrevented) close();
+    };
+    window.addEventListener("keydown", onKey);
+    return () => window.removeEventListener("keydown", onKey);
+  }, [close]);
   const controller = registry.find(DictionaryController);
   const { settings } = state;
   // Read at every build and not observed: nothing can change the sizes while this screen is on top.
@@ -82,7 +90,7 @@ export function WordDetails({ word }: WordDetailsProps) {
   return (
     <IonPage>
       <IonHeader>
-        <IonToolbar color="primary">
+        <IonToolbar color="bar">
           <IonButtons slot="start">
             <IconButton label="Back" icon={arrowBack} onClick={() => close()} />
           </IonButtons>
@@ -99,14 +107,14 @@ export function WordDetails({ word }: WordDetailsProps) {
         </IonToolbar>
       </IonHeader>
       <div className={styles.body}>
-        <div className={styles.band}>
-          <h1 className={styles.headword} style={{ fontSize: titleFontSize }}>
-            {word._id}
-          </h1>
-        </div>
         <div className={styles.scroller}>
+          <div className={styles.band}>
+            <h1 className={styles.headword} style={{ fontSize: titleFontSize }}>
+              {word._id}
+            </h1>
+          </div>
           <div className={styles.sheet}>
-            <p className={styles.meaning} style={{ fontSize: titleFontSize }}>
+            <p className={styles.meaning} lang="am" style={{ fontSize: titleFontSize }}>
               {word.AMH}
             </p>
             <p className={styles.partOfSpeech} style={{ fontSize: bodyFontSize }}>

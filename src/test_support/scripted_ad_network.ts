@@ -17,6 +17,9 @@ export class ScriptedAdNetwork implements AdNetwork {
   readonly banners: ScriptedBanner[] = [];
   /** Banners currently drawn, by the box they are drawn into. */
   readonly shown = new Map<HTMLElement, ScriptedBanner>();
+  /** What `privacyOptionsRequired` answers; the test sets it. */
+  privacyOptions = false;
+  privacyFormsShown = 0;
 
   anchoredAdaptiveBannerSize(width: number): Promise<AdSize | null> {
     return new Promise((resolve) => {
@@ -62,6 +65,14 @@ export class ScriptedAdNetwork implements AdNetwork {
     return () => {
       this.shown.delete(element);
     };
+  }
+
+  async privacyOptionsRequired(): Promise<boolean> {
+    return this.privacyOptions;
+  }
+
+  async showPrivacyOptionsForm(): Promise<void> {
+    this.privacyFormsShown += 1;
   }
 }
 

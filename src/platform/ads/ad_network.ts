@@ -98,6 +98,13 @@ export interface AdNetwork {
    * the banner off that box again.
    */
   show(banner: BannerAd, element: HTMLElement): () => void;
+  /**
+   * Whether the user must be offered a way back to the consent form, as the law asks in some regions
+   * (the EEA and the UK). Answers once the network has settled the user's consent.
+   */
+  privacyOptionsRequired(): Promise<boolean>;
+  /** Shows the consent form again, for the user to change their choices; resolves once it is closed. */
+  showPrivacyOptionsForm(): Promise<void>;
 }
 
 /** The standard banner's proportions, which the anchored adaptive height follows at a given width. */

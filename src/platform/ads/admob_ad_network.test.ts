@@ -12,19 +12,25 @@ import { type AdMobBridge, AdmobAdNetwork } from "./admob_ad_network";
 const UNIT = "ca-app-pub-3940256099942544/9214589741";
 const OTHER_UNIT = "ca-app-pub-3940256099942544/6300978111";
 
-function consent(status: AdmobConsentStatus, canRequestAds: boolean): AdmobConsentInfo {
+function consent(
+  status: AdmobConsentStatus,
+  canRequestAds: boolean,
+  privacyOptions: "REQUIRED" | "NOT_REQUIRED" | "UNKNOWN" = "NOT_REQUIRED",
+): AdmobConsentInfo {
   return {
     status,
     canRequestAds,
     isConsentFormAvailable: true,
     // The plugin does not export this enum, neither its type nor its value.
-    privacyOptionsRequirementStatus: "NOT_REQUIRED" as AdmobConsentInfo["privacyOptionsRequirementStatus"],
+    privacyOptionsRequirementStatus: privacyOptions as AdmobConsentInfo["privacyOptionsRequirementStatus"],
   };
 }
 
 /** The plugin as the native side answers it: every call recorded, events fired by the test. */
 function fakePlugin(info: AdmobConsentInfo, afterForm: AdmobConsentInfo = info) {
   const calls: string[] = [];
+  /** What the next consent question answers; a test changes it for a later question. */
+  const answers = { info };
   const listeners = new Map<string, (event: unknown) => void>();
   const record = (name: string) => async () => {
     calls.push(name);
@@ -36,8 +42,9 @@ function fakePlugin(info: AdmobConsentInfo, afterForm: AdmobConsentInfo = info) 
     removeBanner: record("removeBanner"),
     requestConsentInfo: async () => {
       calls.push("requestConsentInfo");
-      return info;
+      return answers.info;
     },
+    showPrivacyOptionsForm: record("showPrivacyOptionsForm"),
     showConsentForm: async () => {
       calls.push("showConsentForm");
       return afterForm;
@@ -53,6 +60,7 @@ function fakePlugin(info: AdmobConsentInfo, afterForm: AdmobConsentInfo = info) 
   return {
     plugin: plugin as unknown as AdMobBridge,
     calls,
+    answers,
     fire: (event: string, payload?: unknown) => listeners.get(event)?.(payload),
   };
 }
@@ -111,6 +119,44 @@ describe("consent", () => {
     expect(calls.filter((c) => c === "initialize")).toHaveLength(1);
     expect(calls.indexOf("initialize")).toBeLessThan(calls.findIndex((c) => c.startsWith("showBanner")));
     expect(calls).not.toContain("showConsentForm");
+  });
+});
+
+describe("privacy options", () => {
+  it.each([
+    ["REQUIRED", consent(AdmobConsentStatus.OBTAINED, true, "REQUIRED"), true],
+    ["REQUIRED, after a refusal", consent(AdmobConsentStatus.OBTAINED, false, "REQUIRED"), true],
+    ["NOT_REQUIRED", consent(AdmobConsentStatus.NOT_REQUIRED, true, "NOT_REQUIRED"), false],
+    ["UNKNOWN", consent(AdmobConsentStatus.UNKNOWN, true, "UNKNOWN"), false],
+  ] as const)("are required when the network reports %s", async (_case, info, required) => {
+    const { network, calls } = setUp(info);
+    expect(await network.privacyOptionsRequired()).toBe(required);
+    expect(calls[0]).toBe("requestConsentInfo");
+  });
+
+  it("settle the consent once for a question and a banner request made together", async () => {
+    const { network, calls, banner } = setUp(consent(AdmobConsentStatus.OBTAINED, true, "REQUIRED"));
+    const [required] = await Promise.all([network.privacyOptionsRequired(), network.load(banner())]);
+    expect(required).toBe(true);
+    expect(calls.filter((c) => c === "requestConsentInfo")).toHaveLength(1);
+    expect(calls.filter((c) => c === "initialize")).toHaveLength(1);
+  });
+
+  it("show the form again, and a consent withdrawn there refuses the next request", async () => {
+    const { network, calls, answers, events, banner } = setUp(
+      consent(AdmobConsentStatus.OBTAINED, true, "REQUIRED"),
+    );
+    await network.load(banner());
+    answers.info = consent(AdmobConsentStatus.OBTAINED, false, "REQUIRED");
+    await network.showPrivacyOptionsForm();
+    expect(calls.slice(-2)).toEqual(["showPrivacyOptionsForm", "requestConsentInfo"]);
+    expect(await network.privacyOptionsRequired()).toBe(true);
+
+    const next = banner();
+    const shownBefore = calls.filter((c) => c.startsWith("showBanner")).length;
+    await network.load(next);
+    expect(events.at(-1)).toBe(`failed ${next}`);
+    expect(calls.filter((c) => c.startsWith("showBanner"))).toHaveLength(shownBefore);
   });
 });
 

@@ -10,19 +10,21 @@
  * short because another banner takes the view has not failed: it loads again once the view is free.
  *
  * Before its first request it asks for the user's consent through the network's consent flow, where
- * the law requires it, and it requests no ad while consent does not allow ads.
+ * the law requires it, and it requests no ad while consent does not allow ads. Where the law also
+ * requires a way back to the form, it says so, and shows the form again when asked.
  */
 import {
   type AdMobBannerSize,
   type AdMobError,
   type AdMobPlugin,
+  type AdmobConsentInfo,
   AdmobConsentStatus,
   BannerAdPluginEvents,
   BannerAdPosition,
   BannerAdSize,
 } from "@capacitor-community/admob";
 import { SerialQueue } from "../../concurrency/serial_queue";
-import { once } from "../../concurrency/single_flight";
+import { SingleFlight } from "../../concurrency/single_flight";
 import {
   type AdNetwork,
   type AdSize,
@@ -40,12 +42,16 @@ export type AdMobBridge = Pick<
   | "initialize"
   | "requestConsentInfo"
   | "showConsentForm"
+  | "showPrivacyOptionsForm"
   | "showBanner"
   | "hideBanner"
   | "resumeBanner"
   | "removeBanner"
   | "addListener"
 >;
+
+/** The plugin's value for a user who must be offered the privacy options; it exports no name for it. */
+const PRIVACY_OPTIONS_REQUIRED = "REQUIRED";
 
 /** The Android SDK's domain for load errors; the plugin passes on only code and message. */
 const SDK_DOMAIN = "com.google.android.gms.ads";
@@ -75,6 +81,8 @@ interface NativeView {
 
 export class AdmobAdNetwork implements AdNetwork {
   #serial = 0;
+  /** The user's consent as the network last reported it; none until it has been asked for. */
+  #consent: AdmobConsentInfo | undefined;
   #listening = false;
   #native: NativeView | null = null;
   #reportedSize: AdMobBannerSize | null = null;
@@ -87,7 +95,7 @@ export class AdmobAdNetwork implements AdNetwork {
   /** The plugin's calls run one after another, since they all work on the one native view. */
   readonly #queue = new SerialQueue();
   /** Consent and the SDK's start, done once they succeed; a refusal is not kept, so the next request asks again. */
-  readonly #prepared = once(() => this.#askConsentAndStart());
+  readonly #started = new SingleFlight<null, void>({ keepResults: true });
 
   constructor(private readonly plugin: AdMobBridge) {}
 
@@ -148,7 +156,7 @@ export class AdmobAdNetwork implements AdNetwork {
   /** Consent first, then the SDK's start: null once ads may be requested, else why not. */
   async #prepare(): Promise<string | null> {
     try {
-      await this.#prepared();
+      await this.#started.run(null, () => this.#askConsentAndStart());
       return null;
     } catch (error) {
       if (error instanceof ConsentRefused) return error.message;
@@ -156,10 +164,26 @@ export class AdmobAdNetwork implements AdNetwork {
     }
   }
 
+  async privacyOptionsRequired(): Promise<boolean> {
+    // The question settles the consent first, as a banner request does; a refusal still counts here,
+    // since that user above all may want to change their mind.
+    await this.#prepare();
+    return this.#consent?.privacyOptionsRequirementStatus === PRIVACY_OPTIONS_REQUIRED;
+  }
+
+  async showPrivacyOptionsForm(): Promise<void> {
+    await this.plugin.showPrivacyOptionsForm();
+    this.#consent = await this.plugin.requestConsentInfo();
+    // A user who has now withdrawn consent is asked again before the next request, which is refused.
+    if (!this.#consent.canRequestAds) this.#started.forgetAll();
+  }
+
   async #askConsentAndStart(): Promise<void> {
     let consent = await this.plugin.requestConsentInfo();
+    this.#consent = consent;
     if (consent.status === AdmobConsentStatus.REQUIRED && consent.isConsentFormAvailable) {
       consent = await this.plugin.showConsentForm();
+      this.#consent = consent;
     }
     if (!consent.canRequestAds) throw new ConsentRefused("The user's consent does not allow ad requests.");
     if (!this.#listening) {

@@ -4,7 +4,14 @@ import { type BannerAd, defaultAdRequest, type LoadAdError } from "./ad_network"
 import { StandinAdNetwork, type StandinAdsConfig } from "./standin_ad_network";
 
 function setUp(config: StandinAdsConfig = {}, screenHeight = 891) {
-  const environment = { config: () => config, screenHeight: () => screenHeight };
+  let formsShown = 0;
+  const environment = {
+    config: () => config,
+    screenHeight: () => screenHeight,
+    privacyFormShown: () => {
+      formsShown += 1;
+    },
+  };
   const network = new StandinAdNetwork(environment);
   const events: string[] = [];
   const errors: LoadAdError[] = [];
@@ -20,7 +27,7 @@ function setUp(config: StandinAdsConfig = {}, screenHeight = 891) {
       },
     },
   });
-  return { network, banner, events, errors };
+  return { network, banner, events, errors, formsShown: () => formsShown };
 }
 
 describe("anchored adaptive size", () => {
@@ -132,5 +139,29 @@ describe("showing", () => {
     expect(() => network.show(banner, box)).toThrow(/cannot be shown: it is released/);
     const fresh = setUp();
     expect(() => fresh.network.show(fresh.banner, box)).toThrow(/it is created/);
+  });
+});
+
+describe("privacy options", () => {
+  it.each<[StandinAdsConfig, boolean]>([
+    [{}, false],
+    [{ privacyOptions: "not-required" }, false],
+    [{ privacyOptions: "required" }, true],
+  ])("with %j says required: %s, read afresh at each question", async (config, required) => {
+    const steered: StandinAdsConfig = {};
+    const { network } = setUp(steered);
+    expect(await network.privacyOptionsRequired()).toBe(false);
+    Object.assign(steered, config);
+    expect(await network.privacyOptionsRequired()).toBe(required);
+  });
+
+  it("notes each showing of the form and loads banners as before", async () => {
+    const { network, banner, events, formsShown } = setUp({ privacyOptions: "required", delayMs: 0 });
+    await network.showPrivacyOptionsForm();
+    await network.showPrivacyOptionsForm();
+    expect(formsShown()).toBe(2);
+    await network.load(banner);
+    await new Promise((done) => setTimeout(done, 0));
+    expect(events).toEqual([`loaded ${banner}`]);
   });
 });

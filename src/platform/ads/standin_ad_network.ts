@@ -12,6 +12,10 @@
  * - `mode`: "ok" (the default) loads every banner; "fail" answers every load with a no-fill error;
  *   "nosize" has no anchored adaptive size for any width.
  * - `delayMs`: how long a load takes before its callback, 300 by default.
+ * - `privacyOptions`: "required" answers that the user must be offered the privacy options, as a
+ *   user in the EEA or the UK is; by default they are not required, as for a browser user, who is
+ *   never asked for consent here. The stand-in draws no form: it counts each showing in
+ *   `privacyFormsShown` on the same value.
  */
 import {
   type AdNetwork,
@@ -27,6 +31,8 @@ import {
 export interface StandinAdsConfig {
   mode?: "ok" | "fail" | "nosize";
   delayMs?: number;
+  privacyOptions?: "required" | "not-required";
+  privacyFormsShown?: number;
 }
 
 declare global {
@@ -35,10 +41,11 @@ declare global {
   }
 }
 
-/** Where the stand-in reads its steering value and the screen height. */
+/** Where the stand-in reads its steering value and the screen height, and notes a form shown. */
 export interface StandinEnvironment {
   config(): StandinAdsConfig | undefined;
   screenHeight(): number;
+  privacyFormShown(): void;
 }
 
 /** What the stand-in reads of the page; under Node neither exists, and a missing screen gets the lowest banner. */
@@ -47,6 +54,11 @@ const page = globalThis as { __lemmoraAds?: StandinAdsConfig; innerHeight?: numb
 const pageEnvironment: StandinEnvironment = {
   config: () => page.__lemmoraAds,
   screenHeight: () => page.innerHeight ?? 0,
+  privacyFormShown: () => {
+    const config = page.__lemmoraAds ?? {};
+    config.privacyFormsShown = (config.privacyFormsShown ?? 0) + 1;
+    page.__lemmoraAds = config;
+  },
 };
 
 const DEFAULT_DELAY_MS = 300;
@@ -128,6 +140,16 @@ export class StandinAdNetwork implements AdNetwork {
       drawing.remove();
       own.drawings.delete(drawing);
     };
+  }
+
+  async privacyOptionsRequired(): Promise<boolean> {
+    await Promise.resolve();
+    return this.#config().privacyOptions === "required";
+  }
+
+  async showPrivacyOptionsForm(): Promise<void> {
+    await Promise.resolve();
+    this.environment.privacyFormShown();
   }
 
   #config(): StandinAdsConfig {

@@ -28,16 +28,17 @@ describe("iframeWebView", () => {
     const host = document.createElement("div");
     document.body.append(host);
     const events = { onLoadFinished: vi.fn(), onLoadError: vi.fn(), onHttpError: vi.fn() };
-    const view = iframeWebView.create(host, "about:blank", events);
+    const view = iframeWebView.create(host, "about:blank", "Help", events);
     const frame = host.querySelector("iframe");
     if (!frame) throw new Error("no frame was made");
     events.onLoadFinished.mockClear();
     return { host, frame, view, events };
   }
 
-  it("frames the address sandboxed and without a referrer, and reports each load as finished", () => {
+  it("frames the address sandboxed, named and without a referrer, and reports each load as finished", () => {
     const { frame, view, events } = create();
     expect(frame.getAttribute("src")).toBe("about:blank");
+    expect(frame.title).toBe("Help");
     expect(frame.getAttribute("sandbox")).toBe(sandboxFor("about:blank", document.baseURI));
     expect(frame.referrerPolicy).toBe("no-referrer");
 

@@ -26,13 +26,13 @@ export function sandboxFor(url: string, appUrl: string): string {
  * error page), so every load reports "load finished" and the other two events never come.
  */
 export const iframeWebView: WebViewFactory = {
-  create(host: HTMLElement, url: string, events: WebViewEvents): WebView {
+  create(host: HTMLElement, url: string, name: string, events: WebViewEvents): WebView {
     const document = host.ownerDocument;
     const frame = document.createElement("iframe");
     // The sandbox must be in place before the address, or the first load would run without it.
     frame.setAttribute("sandbox", sandboxFor(url, document.baseURI));
     frame.referrerPolicy = "no-referrer";
-    frame.title = new URL(url, document.baseURI).host;
+    frame.title = name;
     frame.src = url;
     frame.style.cssText = "display: block; width: 100%; height: 100%; border: 0;";
     const view: WebView = {

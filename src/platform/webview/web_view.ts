@@ -15,5 +15,6 @@ export interface WebViewEvents {
 
 /** Makes in-app web views. The view fills `host`, an element the caller lays out and keeps mounted. */
 export interface WebViewFactory {
-  create(host: HTMLElement, url: string, events: WebViewEvents): WebView;
+  /** `name` is what assistive technology announces for the view, whatever page it shows. */
+  create(host: HTMLElement, url: string, name: string, events: WebViewEvents): WebView;
 }
