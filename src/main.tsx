@@ -11,10 +11,13 @@ import { IonApp, setupIonicReact } from "@ionic/react";
 import { reaction } from "mobx";
 import { StrictMode, useLayoutEffect } from "react";
 import { createRoot } from "react-dom/client";
+import { downloadAdvanced } from "./controller/download_progress";
 import { TransientMessages } from "./global_widgets/transient_message";
 import { AdmobAdNetwork } from "./platform/ads/admob_ad_network";
 import { browserPlatform } from "./platform/browser_platform";
 import { installPlatform } from "./platform/platform";
+import { dictionaryDownload } from "./pwa/dictionary_download";
+import { takeOverWaitingVersion } from "./pwa/take_over";
 import { RootNavigator, rootStack } from "./reactive/root_stack";
 import { isDarkMode } from "./reactive/theme";
 import { SplashScreen } from "./screens/splash_screen";
@@ -41,10 +44,22 @@ MyApp.displayName = "MyApp";
 
 /** The entry: picks the platform, sets the toolkit up, then shows the frame. */
 export function main(): void {
-  const services = browserPlatform();
+  const download = dictionaryDownload();
+  const services = browserPlatform(
+    download && {
+      key: "assets/dictionary.sqlite",
+      ...download,
+      cacheName: "lemmora-dictionary",
+      onProgress: downloadAdvanced,
+    },
+  );
   // Inside the Android app the banners come from the ad network's SDK; in a browser, from the stand-in.
   installPlatform(Capacitor.isNativePlatform() ? { ...services, ads: new AdmobAdNetwork(AdMob) } : services);
   setupIonicReact({ mode: "md" });
+  // The splash is the last moment to load the page again as a new version without getting in the way.
+  takeOverWaitingVersion(() => rootStack.current === splashRoute.name).catch((error: unknown) =>
+    console.error(error),
+  );
   if (Capacitor.isNativePlatform()) {
     // The system back action and the status bar exist only in the Android app.
     void import("./platform/native/android_shell").then(({ installAndroidShell }) =>
