@@ -13,6 +13,14 @@ async function timed(work: () => Promise<unknown>): Promise<number> {
 }
 
 const dataLayerBench = {
+  /**
+   * A start on a page of its own, once the worker has started and holds the files: the copy is
+   * checked, compared with the packaged file's version (and updated when that differs), and opened.
+   */
+  async start(): Promise<number> {
+    await platform().sqlite.inspectDatabase("/documents/dictionary.sqlite");
+    return timed(() => new DatabaseHelper().database());
+  },
   /** First use on an empty origin: start the worker, fetch the asset, write the copy, open it. */
   provision: () => timed(() => new DatabaseHelper().database()),
   /** A fresh helper per read, as the controller makes one. */
