@@ -56,10 +56,18 @@ export function main(): void {
   // Inside the Android app the banners come from the ad network's SDK; in a browser, from the stand-in.
   installPlatform(Capacitor.isNativePlatform() ? { ...services, ads: new AdmobAdNetwork(AdMob) } : services);
   setupIonicReact({ mode: "md" });
-  // The splash is the last moment to load the page again as a new version without getting in the way.
-  takeOverWaitingVersion(() => rootStack.current === splashRoute.name).catch((error: unknown) =>
-    console.error(error),
-  );
+  // Until the user first touches or types, the page can load again as a new version without getting in the way.
+  let acted = false;
+  for (const type of ["pointerdown", "keydown"]) {
+    window.addEventListener(
+      type,
+      () => {
+        acted = true;
+      },
+      { capture: true, once: true },
+    );
+  }
+  takeOverWaitingVersion(() => !acted).catch((error: unknown) => console.error(error));
   if (Capacitor.isNativePlatform()) {
     // The system back action and the status bar exist only in the Android app.
     void import("./platform/native/android_shell").then(({ installAndroidShell }) =>

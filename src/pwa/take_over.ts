@@ -25,10 +25,10 @@ export function takeOverScript(): string {
 /**
  * The page's half, run as the app starts. A version that installed in the background and is
  * waiting is asked to take over; once it has, the page loads again as that version, so long as
- * `stillStarting` says the user has not begun to use it. Each start also asks the server for a
- * newer version, to be waiting at the next one.
+ * `untouched` says the user has not begun to use it. Each start also asks the server for a newer
+ * version, to be waiting at the next one.
  */
-export async function takeOverWaitingVersion(stillStarting: () => boolean): Promise<void> {
+export async function takeOverWaitingVersion(untouched: () => boolean): Promise<void> {
   const registration = await navigator.serviceWorker?.getRegistration();
   if (!registration) return;
   const waiting = registration.waiting;
@@ -36,11 +36,12 @@ export async function takeOverWaitingVersion(stillStarting: () => boolean): Prom
     navigator.serviceWorker.addEventListener(
       "controllerchange",
       () => {
-        if (stillStarting()) location.reload();
+        if (untouched()) location.reload();
       },
       { once: true },
     );
     waiting.postMessage({ type: TAKE_OVER });
   }
-  await registration.update();
+  // Offline there is no newer version to find; the browser looks again at the next start.
+  await registration.update().catch(() => undefined);
 }
