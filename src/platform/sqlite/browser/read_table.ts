@@ -1,4 +1,5 @@
 import type { Database, Sqlite3Static } from "@sqlite.org/sqlite-wasm";
+import type { SqlValue } from "../sqlite_access";
 import { checkIdentifier } from "../update_statement";
 import { ColumnBuilder, type EncodedTable } from "./columns";
 
@@ -9,16 +10,31 @@ export interface TableRead {
 }
 
 /**
- * Reads through the raw C interface, column by column, straight from the WebAssembly heap: the
- * wrapped per-value calls and row objects cost more than the read itself. Everything the loop
- * touches is hoisted into locals, because the API objects are too large for fast lookups. With
- * `rowidName`, the name under which the table's row id can be selected, the row ids come too.
+ * A whole table, with its row ids when `rowidName` names them (the name under which the table's
+ * row id can be selected).
  */
 export function readTable(
   sqlite3: Sqlite3Static,
   db: Database,
   table: string,
   rowidName: string | null = null,
+): TableRead {
+  const select = `SELECT ${rowidName === null ? "" : `${rowidName}, `}* FROM ${checkIdentifier(table, "table")}`;
+  return readQuery(sqlite3, db, select, [], rowidName !== null);
+}
+
+/**
+ * Reads the rows of a query through the raw C interface, column by column, straight from the
+ * WebAssembly heap: the wrapped per-value calls and row objects cost more than the read itself.
+ * Everything the loop touches is hoisted into locals, because the API objects are too large for
+ * fast lookups. With `rowidsFirst`, the query's first column is the row id, kept apart.
+ */
+export function readQuery(
+  sqlite3: Sqlite3Static,
+  db: Database,
+  sql: string,
+  bind: readonly SqlValue[],
+  rowidsFirst: boolean,
 ): TableRead {
   const { capi, wasm } = sqlite3;
   const c = wasm.exports;
@@ -36,16 +52,16 @@ export function readTable(
   const INTEGER = capi.SQLITE_INTEGER;
   const FLOAT = capi.SQLITE_FLOAT;
   const BLOB = capi.SQLITE_BLOB;
-  const first = rowidName === null ? 0 : 1;
-  const select = `SELECT ${rowidName === null ? "" : `${rowidName}, `}* FROM ${checkIdentifier(table, "table")}`;
-  const statement = db.prepare(select);
+  const first = rowidsFirst ? 1 : 0;
+  const statement = db.prepare(sql);
   try {
+    if (bind.length > 0) statement.bind([...bind] as (Exclude<SqlValue, bigint> | bigint)[]);
     const pointer = statement.pointer as number;
     const count: number = c.sqlite3_column_count(pointer);
     const columns: string[] = [];
     for (let i = first; i < count; i++) columns.push(capi.sqlite3_column_name(pointer, i) ?? "");
     const builders = columns.map(() => new ColumnBuilder());
-    let rowids: Float64Array | null = rowidName === null ? null : new Float64Array(1024);
+    let rowids: Float64Array | null = rowidsFirst ? new Float64Array(1024) : null;
     let view = heap();
     let length = 0;
     for (;;) {

@@ -25,6 +25,7 @@ interface Engine {
   sqlite3: Sqlite3Static;
   vfs: string;
   store: PoolStore;
+  tracked: TrackedReads;
 }
 
 function holdStorageLock(): Promise<void> {
@@ -57,7 +58,12 @@ const start = once(async (): Promise<Engine> => {
   const sqlite3 = await loading;
   // Without preserveOnInitFailure a failed start deletes the whole pool, the user's copy with it.
   const pool = await sqlite3.installOpfsSAHPoolVfs({ preserveOnInitFailure: true });
-  return { sqlite3, vfs: pool.vfsName, store: new PoolStore(sqlite3, pool, (path) => connections.has(path)) };
+  return {
+    sqlite3,
+    vfs: pool.vfsName,
+    store: new PoolStore(sqlite3, pool, (path) => connections.has(path)),
+    tracked: new TrackedReads(sqlite3),
+  };
 });
 
 function connection(path: string): Database {
@@ -65,8 +71,6 @@ function connection(path: string): Database {
   if (!db) throw new Error(`The database ${path} is not open`);
   return db;
 }
-
-const tracked = new TrackedReads();
 
 function open({ sqlite3, vfs }: Engine, path: string, version: number): null {
   if (!connections.has(path)) connections.set(path, openConnection(sqlite3, path, version, vfs));
@@ -93,13 +97,13 @@ async function perform(engine: Engine, request: Request): Promise<Results[Reques
       return open(engine, request.path, request.version);
     case "query":
       try {
-        return tracked.query(engine.sqlite3, connection(request.path), request);
+        return engine.tracked.query(connection(request.path), request);
       } catch (error) {
         throw explained(error);
       }
     case "update":
       try {
-        return tracked.update(connection(request.path), request);
+        return engine.tracked.update(connection(request.path), request);
       } catch (error) {
         throw explained(error);
       }

@@ -21,7 +21,7 @@ function withRows(sql: string): TrackedReads {
     ('apple', 'noun', 'ፖም', 0), ('banana', 'noun', 'ሙዝ', 0), ('cherry', 'noun', 'ቼሪ', 1)`);
   // Row ids with gaps, as a table that lost rows has them.
   if (!/WITHOUT ROWID/.test(sql)) db.exec("UPDATE dictionary SET rowid = rowid * 7");
-  return new TrackedReads();
+  return new TrackedReads(sqlite3);
 }
 
 function toggle(
@@ -38,8 +38,7 @@ function toggle(
   };
 }
 
-const read = (reads: TrackedReads) =>
-  reads.query(sqlite3, db, { path: "/documents/d.sqlite", table: "dictionary" });
+const read = (reads: TrackedReads) => reads.query(db, { path: "/documents/d.sqlite", table: "dictionary" });
 
 describe("updates after a tracked read", () => {
   it("tell where each changed row sits in the read, and every value it holds now", () => {

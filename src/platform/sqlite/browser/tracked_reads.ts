@@ -98,15 +98,13 @@ export class ReadRowids {
 export class TrackedReads {
   readonly #reads = new Map<string, ReadRowids>();
 
-  query(
-    sqlite3: Sqlite3Static,
-    db: Database,
-    { path, table }: { path: string; table: string },
-  ): Results["query"] {
+  constructor(private readonly sqlite3: Sqlite3Static) {}
+
+  query(db: Database, { path, table }: { path: string; table: string }): Results["query"] {
     const key = `${path}\u0000${table}`;
     this.#reads.delete(key);
-    const name = rowidName(syncDatabase(db), table);
-    const { table: rows, rowids } = readTable(sqlite3, db, table, name);
+    const name = rowidName(syncDatabase(this.sqlite3, db), table);
+    const { table: rows, rowids } = readTable(this.sqlite3, db, table, name);
     if (name !== null && rowids !== null) this.#reads.set(key, new ReadRowids(name, rowids));
     return { table: rows, tracked: this.#reads.has(key) };
   }
@@ -119,7 +117,7 @@ export class TrackedReads {
     // Until the update is known to have changed only the rows it reports, the read stands for nothing.
     this.#reads.delete(key);
     const { sql, args } = buildUpdateStatement(table, values, options);
-    if (read === undefined || !changesOnlyItsRows(syncDatabase(db), table, values, options)) {
+    if (read === undefined || !changesOnlyItsRows(syncDatabase(this.sqlite3, db), table, values, options)) {
       db.exec({ sql, bind: args });
       return { changes: db.changes(), changed: null };
     }
