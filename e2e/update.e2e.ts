@@ -12,6 +12,7 @@ import { serveStatic } from "../scripts/serve.mjs";
 import {
   expectHeadwords,
   goBackFromEntry,
+  headwords,
   heart,
   messagesShown,
   openEntry,
@@ -152,11 +153,22 @@ describe("an installed app, when a new build with a new dictionary is served", (
     await expect.poll(() => waitingVersion(first.page), { timeout: 30_000 }).toBe("installed");
     await first.page.reload();
     await untilTabsShow(first.page);
-    // Another window of the origin is open: the old version stays until it closes.
+    // Another window of the origin is open: the old version stays while it is.
     expect(await waitingVersion(first.page)).toBe("installed");
     await other.close();
+    // Alone, the app takes the new version over at its next start (or already has, if the waiting
+    // worker was still looking when the other window closed).
     await first.page.reload();
-    await first.page.locator("[data-transient-message]", { hasText: UPDATED }).waitFor({ timeout: 30_000 });
+    await expect.poll(() => waitingVersion(first.page), { timeout: 30_000 }).toBe(null);
+    await expect
+      .poll(
+        async () => {
+          await searchField(first.page).fill("zebra", { timeout: 2000 });
+          return headwords(first.page, "Words");
+        },
+        { timeout: 30_000 },
+      )
+      .toEqual(["zebra"]);
     await context.close();
   });
 });
