@@ -1,11 +1,13 @@
 // The app as its user feels it, on the production build with a generated dictionary of 100,000
 // entries, in Chromium at full speed and with the CPU slowed four times: the time from a keystroke
 // in the word list's search field to the painted list, and from a tap on the heart to the changed
-// heart. Goals: a keystroke within 16 ms at 1× and 50 ms at 4×, within 16 ms at 4× while typing
-// forward; a toggle within 250 ms at 1×.
+// heart; then the toggle again with 1,000,000 entries, and what ten toggles leave on the heap.
+// Goals: a keystroke within 16 ms at 1× and 50 ms at 4×, within 16 ms at 4× while typing forward;
+// a toggle within 100 ms at 1× and 250 ms at 4×, within 500 ms at 1× with 1,000,000 entries, and
+// the heap after ten toggles there within 1.2 times the heap after the first read.
 import { readFileSync } from "node:fs";
 import { join, resolve } from "node:path";
-import type { Page } from "playwright-core";
+import type { BrowserContext, Page } from "playwright-core";
 import { build } from "vite";
 import { generateEntries, writeGeneratedDictionary } from "./generate_dictionary";
 import {
@@ -19,6 +21,8 @@ import {
 
 const ROOT = resolve(import.meta.dirname, "..");
 const ENTRIES = 100_000;
+const LARGE = 1_000_000;
+const LARGE_TOGGLES = 10;
 const RATES = [1, 4];
 const WORDS = 5;
 const TOGGLES = 6;
@@ -118,22 +122,78 @@ async function measure(page: Page, typed: readonly string[]): Promise<Timings> {
     timings.backward.push(...(await until(page, "keys", word.length)));
   }
   await clear();
+  timings.toggles = await toggleTimes(page, TOGGLES);
+  timings.bare = await typeIntoBareField(page, typed);
+  return timings;
+}
+
+/** Opens the first entry, taps its heart `count` times, each once the last has shown, and goes back. */
+async function toggleTimes(page: Page, count: number): Promise<number[]> {
+  const times: number[] = [];
   await page.getByRole("list", { name: "Words" }).getByRole("button").first().click();
   await page.getByRole("heading", { level: 1 }).waitFor();
   const heart = page.getByRole("button", { name: "Favourite" });
-  for (let i = 0; i < TOGGLES; i++) {
+  for (let i = 0; i < count; i++) {
     const before = await heart.getAttribute("aria-pressed");
     await heart.click();
     await page.waitForFunction(
       (shown) => document.querySelector('[aria-label="Favourite"]')?.getAttribute("aria-pressed") !== shown,
       before,
+      { timeout: 60_000 },
     );
-    timings.toggles.push(...(await until(page, "toggles", 1)));
+    times.push(...(await until(page, "toggles", 1)));
   }
   await page.goBack();
   await page.getByRole("heading", { level: 1 }).waitFor({ state: "detached" });
-  timings.bare = await typeIntoBareField(page, typed);
-  return timings;
+  return times;
+}
+
+/** A profile on disk, as a user's; no service worker, so a route serves the dictionary. */
+function launch(): Promise<BrowserContext> {
+  return launchProfile({ viewport: { width: 411, height: 891 }, serviceWorkers: "block" });
+}
+
+/** The app on its first start with `dictionary` as the packaged file, once the list shows. */
+async function started(context: BrowserContext, url: string, dictionary: Buffer): Promise<Page> {
+  await context.route("**/assets/dictionary.sqlite", (route) =>
+    route.fulfill({ body: dictionary, contentType: "application/vnd.sqlite3" }),
+  );
+  await context.addInitScript(INSTRUMENT);
+  const page = await context.newPage();
+  await page.goto(url);
+  await page.getByRole("list", { name: "Words" }).getByRole("listitem").first().waitFor({ timeout: 300_000 });
+  return page;
+}
+
+interface LargeTimings {
+  toggles: number[];
+  heapAfterRead: number;
+  heapAfterToggles: number;
+}
+
+/** The live heap once garbage is collected. */
+async function liveHeap(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("HeapProfiler.collectGarbage");
+  const { usedSize } = await cdp.send("Runtime.getHeapUsage");
+  await cdp.detach();
+  return usedSize;
+}
+
+async function measureLarge(work: string, url: string): Promise<LargeTimings> {
+  const dictionary = join(work, "large.sqlite");
+  writeGeneratedDictionary(dictionary, LARGE);
+  const context = await launch();
+  try {
+    const page = await started(context, url, readFileSync(dictionary));
+    // Both list screens have read the table by the time the tabs settle.
+    await page.waitForTimeout(2000);
+    const heapAfterRead = await liveHeap(page);
+    const toggles = await toggleTimes(page, LARGE_TOGGLES);
+    return { toggles, heapAfterRead, heapAfterToggles: await liveHeap(page) };
+  } finally {
+    await context.close();
+  }
 }
 
 export default async function run(): Promise<BenchTable[]> {
@@ -146,51 +206,73 @@ export default async function run(): Promise<BenchTable[]> {
   const typed = words(generateEntries(ENTRIES).map((entry) => entry._id));
 
   const server = await serveFolder(dist);
-  // A profile on disk, as a user's; no service worker, so the route below serves the dictionary.
-  const context = await launchProfile({ viewport: { width: 411, height: 891 }, serviceWorkers: "block" });
   const results = new Map<number, Timings>();
+  let large: LargeTimings;
   try {
-    await context.route("**/assets/dictionary.sqlite", (route) =>
-      route.fulfill({ body: bytes, contentType: "application/vnd.sqlite3" }),
-    );
-    await context.addInitScript(INSTRUMENT);
-    const page = await context.newPage();
-    await page.goto(server.url);
-    await page
-      .getByRole("list", { name: "Words" })
-      .getByRole("listitem")
-      .first()
-      .waitFor({ timeout: 60_000 });
-    const cdp = await context.newCDPSession(page);
-    for (const rate of RATES) {
-      await cdp.send("Emulation.setCPUThrottlingRate", { rate });
-      results.set(rate, await measure(page, typed));
+    const context = await launch();
+    try {
+      const page = await started(context, server.url, bytes);
+      const cdp = await context.newCDPSession(page);
+      for (const rate of RATES) {
+        await cdp.send("Emulation.setCPUThrottlingRate", { rate });
+        results.set(rate, await measure(page, typed));
+      }
+    } finally {
+      await context.close();
     }
+    large = await measureLarge(work, server.url);
   } finally {
-    await context.close();
     await server.close();
   }
-  const cell = (rate: number, key: keyof Timings) => milliseconds(median(results.get(rate)?.[key] ?? [NaN]));
-  const row = (label: string, key: keyof Timings, goal: string) => [
-    label,
-    ...RATES.map((rate) => cell(rate, key)),
-    goal,
-  ];
+  const value = (rate: number, key: keyof Timings) => median(results.get(rate)?.[key] ?? [Number.NaN]);
+  /** A row with its goal, in milliseconds by CPU rate, and whether every figure meets it. */
+  const row = (label: string, key: keyof Timings, goal: Partial<Record<number, number>>) => {
+    const limits = Object.entries(goal).map(([rate, limit]) => [Number(rate), limit as number] as const);
+    const met = limits.every(([rate, limit]) => value(rate, key) <= limit);
+    return [
+      label,
+      ...RATES.map((rate) => milliseconds(value(rate, key))),
+      limits.map(([rate, limit]) => `${limit} ms at ${rate}×`).join(", ") || "—",
+      limits.length === 0 ? "" : met ? "met" : "NOT MET",
+    ];
+  };
+  const largeToggle = median(large.toggles);
+  const heapRatio = large.heapAfterToggles / large.heapAfterRead;
+  const megabytes = (bytes: number) => `${(bytes / 1_000_000).toFixed(0)} MB`;
   return [
     {
       title: `The app on ${ENTRIES.toLocaleString("en-US")} entries in Chromium (medians)`,
-      header: ["", ...RATES.map((rate) => (rate === 1 ? "CPU 1×" : `CPU slowed ${rate}×`)), "goal"],
+      header: ["", ...RATES.map((rate) => (rate === 1 ? "CPU 1×" : `CPU slowed ${rate}×`)), "goal", ""],
       rows: [
-        row("keystroke to painted list: first letter", "first", "16 ms at 1×, 50 ms at 4×"),
-        row("  typing forward, letters 2 to 8", "forward", "16 ms at 4×"),
-        row("  typing backward (Backspace)", "backward", "16 ms at 1×, 50 ms at 4×"),
-        row("  typing forward into a bare field (browser alone)", "bare", "—"),
-        row("favourite toggle, tap to changed heart", "toggles", "250 ms at 1×"),
+        row("keystroke to painted list: first letter", "first", { 1: 16, 4: 50 }),
+        row("  typing forward, letters 2 to 8", "forward", { 4: 16 }),
+        row("  typing backward (Backspace)", "backward", { 1: 16, 4: 50 }),
+        row("  typing forward into a bare field (browser alone)", "bare", {}),
+        row("favourite toggle, tap to changed heart", "toggles", { 1: 100, 4: 250 }),
       ],
       notes: [
         `Typed: ${typed.join(", ")}, a key every ${KEY_DELAY_MS} ms; ${TOGGLES} toggles of the first entry.`,
         "Timed in the page from the keydown or pointerdown to the first task after the next frame.",
       ],
+    },
+    {
+      title: `The favourite toggle on ${LARGE.toLocaleString("en-US")} entries, CPU 1× (median of ${LARGE_TOGGLES})`,
+      header: ["", "value", "goal", ""],
+      rows: [
+        [
+          "favourite toggle, tap to changed heart",
+          milliseconds(largeToggle),
+          "500 ms",
+          largeToggle <= 500 ? "met" : "NOT MET",
+        ],
+        [
+          `live heap after ${LARGE_TOGGLES} toggles / after the first read`,
+          `${heapRatio.toFixed(2)}× (${megabytes(large.heapAfterToggles)} / ${megabytes(large.heapAfterRead)})`,
+          "1.20×",
+          heapRatio <= 1.2 ? "met" : "NOT MET",
+        ],
+      ],
+      notes: ["The heap is measured after a garbage collection, through the DevTools protocol."],
     },
   ];
 }

@@ -1,11 +1,13 @@
 // First use, a full read and one update, as the browser app's main thread sees them, against
-// better-sqlite3 reading the same file in Node. Goal: a full read no slower than native.
-import { cpSync, mkdirSync, symlinkSync } from "node:fs";
+// better-sqlite3 reading the same file in Node; then a start that brings the copy to a new version
+// of the packaged dictionary. Goals: a full read no slower than native; that update under 1 s.
+import { cpSync, mkdirSync, rmSync, symlinkSync } from "node:fs";
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import type { Page } from "playwright-core";
+import { writeDictionary } from "../scripts/dictionary/asset_writer";
 import { hasRealList, REAL_LIST } from "../src/test_support/real_list";
-import { writeGeneratedDictionary } from "./generate_dictionary";
+import { generateEntries, writeGeneratedDictionary } from "./generate_dictionary";
 import {
   type BenchTable,
   buildPage,
@@ -20,7 +22,8 @@ const GENERATED_ROWS = 100_000;
 const FIRST_USES = 5;
 const RUNS = 9;
 
-type Operation = "provision" | "getWords" | "query" | "twoOverlapping" | "update" | "count" | "check";
+type Operation =
+  "provision" | "getWords" | "query" | "twoOverlapping" | "update" | "count" | "check" | "start";
 
 function inPage(page: Page, operation: Operation): Promise<number> {
   return page.evaluate(
@@ -59,6 +62,62 @@ interface Dataset {
   file: string;
 }
 
+/** New entries in the second version of the dictionary the update is timed with. */
+const NEW_ENTRIES = 1204;
+
+/**
+ * Starts on a copy made from one version of the dictionary, with the next version packaged: each
+ * start updates the copy, carrying the marks over. The two versions take turns.
+ */
+async function timeUpdates(
+  built: string,
+  work: string,
+  serve: (folder: string) => string,
+): Promise<{ update: number; current: number }> {
+  const all = generateEntries(GENERATED_ROWS + NEW_ENTRIES, 2);
+  const versions = [all.slice(0, GENERATED_ROWS), all].map((entries, i) => {
+    const file = join(work, `version-${i}.sqlite`);
+    writeDictionary(
+      file,
+      entries.map((entry) => ({ ...entry, fav: entry.fav ?? 0, source: "bench" })),
+      [],
+    );
+    return file;
+  });
+  const folder = join(work, "site", "update");
+  cpSync(built, folder, { recursive: true });
+  mkdirSync(join(folder, "assets"), { recursive: true });
+  const packaged = join(folder, "assets", "dictionary.sqlite");
+  const publish = (version: string) => {
+    rmSync(packaged, { force: true });
+    symlinkSync(version, packaged);
+  };
+  const url = serve("update");
+  const context = await launchProfile();
+  const startOnce = async () => {
+    const page = await context.newPage();
+    await page.goto(url);
+    await page.waitForFunction(() => "dataLayerBench" in window);
+    const time = await inPage(page, "start");
+    await page.close();
+    return time;
+  };
+  try {
+    publish(versions[0]);
+    await startOnce();
+    let turn = 0;
+    const update = await repeat(RUNS, () => {
+      turn = 1 - turn;
+      publish(versions[turn]);
+      return startOnce();
+    });
+    const current = await repeat(RUNS, startOnce);
+    return { update, current };
+  } finally {
+    await context.close();
+  }
+}
+
 export default async function run(): Promise<BenchTable[]> {
   const work = temporaryFolder("data-layer");
   const generated = join(work, "generated.sqlite");
@@ -79,6 +138,7 @@ export default async function run(): Promise<BenchTable[]> {
   }
   const server = await serveFolder(site);
   const columns: Record<string, number | string>[] = [];
+  let starts: { update: number; current: number };
   try {
     for (const dataset of datasets) {
       const url = `${server.url}${dataset.name}/data_layer.html`;
@@ -105,15 +165,20 @@ export default async function run(): Promise<BenchTable[]> {
       const twoOverlapping = await repeat(RUNS, () => inPage(page, "twoOverlapping"));
       const update = await repeat(RUNS, () => inPage(page, "update"));
       await page.close();
-      // Each check on a page of its own, as each start is: the copy is not open there yet.
-      const check = await repeat(RUNS, async () => {
+      // Each check on a page of its own, as each start is: the copy is not open there yet. The
+      // first read there is the worker's read of the whole table.
+      const checks: number[] = [];
+      const reads: number[] = [];
+      for (let i = 0; i < RUNS; i++) {
         const fresh = await context.newPage();
         await fresh.goto(url);
         await fresh.waitForFunction(() => "dataLayerBench" in window);
-        const time = await inPage(fresh, "check");
+        checks.push(await inPage(fresh, "check"));
+        reads.push(await inPage(fresh, "getWords"));
         await fresh.close();
-        return time;
-      });
+      }
+      const check = median(checks);
+      const freshRead = median(reads);
       await context.close();
       const native = nativeAll(dataset.file);
       columns.push({
@@ -125,10 +190,12 @@ export default async function run(): Promise<BenchTable[]> {
         twoOverlapping,
         update,
         check,
+        freshRead,
         native,
-        ratio: `${(getWords / native).toFixed(2)}×`,
+        ratio: `${(query / native).toFixed(2)}×`,
       });
     }
+    starts = await timeUpdates(built, work, (folder) => `${server.url}${folder}/data_layer.html`);
   } finally {
     await server.close();
   }
@@ -147,15 +214,32 @@ export default async function run(): Promise<BenchTable[]> {
         line("entries read", "rows"),
         line("first use: start, fetch, copy, open", "provision"),
         line("first getWords after the first use", "firstRead"),
-        line("getWords on the page", "getWords"),
-        line("  of which worker read and transfer", "query"),
+        line("first getWords of a later start", "freshRead"),
+        line("getWords again: the read kept on the page", "getWords"),
+        line("worker read and transfer, past the kept read", "query"),
         line("two overlapping getWords", "twoOverlapping"),
         line("one update", "update"),
         line("check of the working copy at start (worker)", "check"),
         line("better-sqlite3 .all() in Node", "native"),
-        line("getWords / native (goal ≤ 1.00×)", "ratio"),
+        line("worker read and transfer / native (goal ≤ 1.00×)", "ratio"),
       ],
       notes,
+    },
+    {
+      title: `A start with a new version of the ${GENERATED_ROWS.toLocaleString("en-US")}-entry dictionary packaged, CPU 1× (medians of ${RUNS})`,
+      header: ["", "time", "goal", ""],
+      rows: [
+        [
+          "start that updates the copy: check, read, carry over, swap, open",
+          milliseconds(starts.update),
+          "1 s",
+          starts.update < 1000 ? "met" : "NOT MET",
+        ],
+        ["start with a current copy: check, compare, open", milliseconds(starts.current), "—", ""],
+      ],
+      notes: [
+        `The next version has ${NEW_ENTRIES.toLocaleString("en-US")} more entries. Timed in a fresh page once its worker has started.`,
+      ],
     },
   ];
 }

@@ -141,3 +141,27 @@ export async function openFavouritesTab(page: Page): Promise<void> {
   await page.getByRole("tab", { name: "Favorites" }).click();
   await panel(page, "Favorites").waitFor();
 }
+
+export interface Shown {
+  text: string;
+  at: number;
+}
+
+/** Notes every transient message as it appears, with the moment on the page's own clock. */
+export function recordMessages(): void {
+  const shown: Shown[] = [];
+  (window as unknown as { messagesShown: Shown[] }).messagesShown = shown;
+  new MutationObserver((changes) => {
+    for (const change of changes) {
+      for (const node of change.addedNodes) {
+        if (node instanceof HTMLElement && node.matches("[data-transient-message]")) {
+          shown.push({ text: node.textContent ?? "", at: performance.now() });
+        }
+      }
+    }
+  }).observe(document, { childList: true, subtree: true });
+}
+
+export function messagesShown(page: Page): Promise<Shown[]> {
+  return page.evaluate(() => (window as unknown as { messagesShown: Shown[] }).messagesShown);
+}

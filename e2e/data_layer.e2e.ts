@@ -70,6 +70,11 @@ async function toggleFavourite(page: Page, headword: string): Promise<void> {
   await goBackFromEntry(page);
 }
 
+/** How often this tab asked for persistent storage, which the app does each time it makes a copy. */
+async function persistRequests(page: Page): Promise<number> {
+  return Number(await page.evaluate(() => sessionStorage.getItem("persistRequests")));
+}
+
 /** The names at the top of the origin's private file system. */
 function privateFiles(page: Page): Promise<string[]> {
   return page.evaluate(async () => {
@@ -87,7 +92,7 @@ describe("the working copy in the browser", () => {
     await expectHeadwords(page, "Words", HEADWORDS);
     expect(visitor.fetches()).toBe(1);
     expect(await privateFiles(page)).not.toEqual([]);
-    expect(Number(await page.evaluate(() => sessionStorage.getItem("persistRequests")))).toBe(1);
+    expect(await persistRequests(page)).toBe(1);
 
     await toggleFavourite(page, "water");
     expect(console.slice(console.indexOf("xv"), console.indexOf("xv") + 2)).toEqual(["xv", "1"]);
@@ -97,7 +102,10 @@ describe("the working copy in the browser", () => {
     await expectHeadwords(page, "Words", HEADWORDS);
     await openFavouritesTab(page);
     await expectHeadwords(page, "Favorites", ["bread", "water"]);
-    expect(visitor.fetches()).toBe(1);
+    // Each start reads the packaged file to compare its version with the copy's; only a copy asks
+    // for persistent storage, and none was made again.
+    expect(visitor.fetches()).toBe(2);
+    expect(await persistRequests(page)).toBe(1);
   });
 
   it("is copied at the next visit when the packaged file failed to load", async () => {
@@ -145,6 +153,6 @@ describe("a second tab of the app", () => {
     await expectHeadwords(second.page, "Words", HEADWORDS);
     await openFavouritesTab(second.page);
     await expectHeadwords(second.page, "Favorites", ["Abyssinian cat", "bread"]);
-    expect(visitor.fetches()).toBe(1);
+    expect(await persistRequests(second.page)).toBe(0);
   });
 });

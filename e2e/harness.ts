@@ -9,9 +9,12 @@ import {
   chromium,
   type Page,
 } from "playwright-core";
+import { build, createLogger } from "vite";
 import { afterAll, beforeAll } from "vitest";
 import { CHROMIUM_FLAGS, findChromium } from "../scripts/chromium.mjs";
 import { serveStatic } from "../scripts/serve.mjs";
+
+const ROOT = resolve(import.meta.dirname, "..");
 
 /** The production build the tests serve; LEMMORA_DIST lets parallel work build into separate folders. */
 export const DIST = resolve(process.env.LEMMORA_DIST ?? resolve(import.meta.dirname, "../dist"));
@@ -87,4 +90,32 @@ export function collectConsole(page: Page): string[] {
   const lines: string[] = [];
   page.on("console", (message) => lines.push(message.text()));
   return lines;
+}
+
+/**
+ * A production build of the app on the packaged dictionary `dictionary`, into `outDir`, as
+ * `npm test` builds it; resolves with the build's warnings, one line each.
+ */
+export async function buildApp(outDir: string, dictionary: string): Promise<string[]> {
+  const warnings: string[] = [];
+  const logger = createLogger("warn");
+  const previous = { LEMMORA_DICTIONARY: process.env.LEMMORA_DICTIONARY, NODE_ENV: process.env.NODE_ENV };
+  process.env.LEMMORA_DICTIONARY = dictionary;
+  // The test runner's NODE_ENV would make a development build of the libraries.
+  process.env.NODE_ENV = "production";
+  try {
+    await build({
+      root: ROOT,
+      mode: "production",
+      logLevel: "warn",
+      customLogger: { ...logger, warn: (message) => warnings.push(message) },
+      build: { outDir, emptyOutDir: true },
+    });
+  } finally {
+    for (const [name, value] of Object.entries(previous)) {
+      if (value === undefined) delete process.env[name];
+      else process.env[name] = value;
+    }
+  }
+  return warnings;
 }

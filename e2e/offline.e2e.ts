@@ -179,7 +179,7 @@ describe("a new version", () => {
   const isNext = (page: Page) =>
     page.evaluate(() => document.querySelector('meta[name="lemmora-next"]') !== null);
 
-  it("installs in the background, takes over at the next start and keeps the working copy", async () => {
+  it("installs in the background, takes over when the app starts alone and keeps the working copy", async () => {
     const { context, headword } = await installedApp(url);
     const { page } = await startAndSearch(context, headword, url);
     await openEntry(page, "Words", headword);
@@ -193,16 +193,15 @@ describe("a new version", () => {
       });
     await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
     await expect.poll(workers, { timeout: 20_000 }).toEqual({ waiting: "installed", active: "activated" });
-    // A reload keeps the window open throughout, so the running version goes on serving it.
-    await page.reload();
-    await untilTabsShow(page);
+    // Under a page in use, the running version goes on serving it.
     expect(await isNext(page)).toBe(false);
-    await page.close();
-
-    const { page: next } = await startAndSearch(context, headword, url);
-    expect(await isNext(next)).toBe(true);
-    await openEntry(next, "Words", headword);
-    expect(await heart(next).getAttribute("aria-pressed")).toBe(toggled);
+    // A start with no other window of the app: the new version takes over and the page loads again as it.
+    await page.reload();
+    await expect.poll(() => isNext(page), { timeout: 20_000 }).toBe(true);
+    await untilTabsShow(page);
+    await searchField(page).fill(headword);
+    await openEntry(page, "Words", headword);
+    expect(await heart(page).getAttribute("aria-pressed")).toBe(toggled);
     await context.close();
   });
 });

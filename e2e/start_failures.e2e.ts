@@ -5,8 +5,10 @@ import { describe, expect, it } from "vitest";
 import { dictionaryFileBytes, type FixtureRow } from "../src/test_support/fixture_db";
 import {
   expectHeadwords,
+  messagesShown,
   openPage,
   panel,
+  recordMessages,
   routeDictionary,
   routeTranslatePage,
   SAMPLE_WORDS,
@@ -22,30 +24,6 @@ const BAD_ROW = "TypeError: row 4 of dictionary: AMH is NULL, expected text";
 const OTHER_TAB = "Lemmora is open in another tab. Close it and reload this one.";
 /** Long enough for every message of a start to have come and gone, and for anything that breaks after one to show. */
 const SETTLED_MS = 10_000;
-
-interface Shown {
-  text: string;
-  at: number;
-}
-
-/** Notes every transient message as it appears, with the moment on the page's own clock. */
-function recordMessages(): void {
-  const shown: Shown[] = [];
-  (window as unknown as { messagesShown: Shown[] }).messagesShown = shown;
-  new MutationObserver((changes) => {
-    for (const change of changes) {
-      for (const node of change.addedNodes) {
-        if (node instanceof HTMLElement && node.matches("[data-transient-message]")) {
-          shown.push({ text: node.textContent ?? "", at: performance.now() });
-        }
-      }
-    }
-  }).observe(document, { childList: true, subtree: true });
-}
-
-function messagesShown(page: Page): Promise<Shown[]> {
-  return page.evaluate(() => (window as unknown as { messagesShown: Shown[] }).messagesShown);
-}
 
 async function preparedContext(): Promise<BrowserContext> {
   const context = await newContext();

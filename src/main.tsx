@@ -13,11 +13,14 @@ import { IonApp, setupIonicReact } from "@ionic/react";
 import { reaction } from "mobx";
 import { StrictMode, useLayoutEffect } from "react";
 import { createRoot } from "react-dom/client";
+import { downloadAdvanced } from "./controller/download_progress";
 import { TransientMessages } from "./global_widgets/transient_message";
 import { AdmobAdNetwork } from "./platform/ads/admob_ad_network";
 import { browserPlatform } from "./platform/browser_platform";
 import { CapacitorFileSharing } from "./platform/files/capacitor_files";
 import { installPlatform } from "./platform/platform";
+import { dictionaryDownload } from "./pwa/dictionary_download";
+import { takeOverWaitingVersion } from "./pwa/take_over";
 import { RootNavigator, rootStack } from "./reactive/root_stack";
 import { isDarkMode } from "./reactive/theme";
 import { SplashScreen } from "./screens/splash_screen";
@@ -44,7 +47,15 @@ MyApp.displayName = "MyApp";
 
 /** The entry: picks the platform, sets the toolkit up, then shows the frame. */
 export function main(): void {
-  const services = browserPlatform();
+  const download = dictionaryDownload();
+  const services = browserPlatform(
+    download && {
+      key: "assets/dictionary.sqlite",
+      ...download,
+      cacheName: "lemmora-dictionary",
+      onProgress: downloadAdvanced,
+    },
+  );
   // Inside the Android app the banners come from the ad network's SDK and files leave through the
   // system share sheet; in a browser, the banners from the stand-in and files as downloads.
   installPlatform(
@@ -57,6 +68,18 @@ export function main(): void {
       : services,
   );
   setupIonicReact({ mode: "md" });
+  // Until the user first touches or types, the page can load again as a new version without getting in the way.
+  let acted = false;
+  for (const type of ["pointerdown", "keydown"]) {
+    window.addEventListener(
+      type,
+      () => {
+        acted = true;
+      },
+      { capture: true, once: true },
+    );
+  }
+  takeOverWaitingVersion(() => !acted).catch((error: unknown) => console.error(error));
   if (Capacitor.isNativePlatform()) {
     // The system back action and the status bar exist only in the Android app.
     void import("./platform/native/android_shell").then(({ installAndroidShell }) =>

@@ -100,7 +100,7 @@ describe("provisioning", () => {
     expect(inspect).not.toHaveBeenCalled();
   });
 
-  it("keeps the copy and its marks across a restart, whatever the asset holds by then", async () => {
+  it("keeps the copy and its marks across a restart, whatever an asset without a version holds by then", async () => {
     setUp();
     const entry = (await new DatabaseHelper().getWords())[0];
     entry.fav = 1;
@@ -112,7 +112,7 @@ describe("provisioning", () => {
     const { installPlatform: install } = await import("../platform/platform");
     const { nodePlatform: fresh } = await import("../platform/node_platform");
     const again = fresh({ documentsDir, assetsRoot: join(folder, "bundle") });
-    const load = vi.spyOn(again.assets, "load");
+    const replace = vi.spyOn(again.sqlite, "replaceDatabase");
     install(again);
     const words = await new restarted.DatabaseHelper().getWords();
     expect(words.map((w) => [w._id, w.fav])).toEqual([
@@ -120,7 +120,7 @@ describe("provisioning", () => {
       ["Abbey", 1],
       ["ice cream", null],
     ]);
-    expect(load).not.toHaveBeenCalled();
+    expect(replace).not.toHaveBeenCalled();
   });
 
   it("writes one copy for first uses that overlap", async () => {

@@ -3,7 +3,13 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { writeDictionary } from "../../scripts/dictionary/asset_writer";
+import { failNextWrite } from "../test_support/failing_writes";
 import { type FixtureRow, makeDictionaryFile } from "../test_support/fixture_db";
+
+vi.mock("node:fs/promises", async (importOriginal) =>
+  (await import("../test_support/failing_writes")).withFailingWrites(await importOriginal()),
+);
 
 /** Enough entries for several pages, a few marked, one without a flag. */
 const ROWS: FixtureRow[] = Array.from({ length: 600 }, (_, i) => ({
@@ -14,6 +20,7 @@ const ROWS: FixtureRow[] = Array.from({ length: 600 }, (_, i) => ({
 }));
 
 let folder: string;
+let assetPath: string;
 let documentsDir: string;
 let workingPath: string;
 let setAsideDir: string;
@@ -23,7 +30,8 @@ beforeEach(() => {
   documentsDir = join(folder, "app", "documents");
   workingPath = join(documentsDir, "dictionary.sqlite");
   setAsideDir = join(documentsDir, "set-aside");
-  makeDictionaryFile(join(folder, "bundle", "assets", "dictionary.sqlite"), ROWS);
+  assetPath = join(folder, "bundle", "assets", "dictionary.sqlite");
+  makeDictionaryFile(assetPath, ROWS);
 });
 
 afterEach(() => {
@@ -157,6 +165,77 @@ describe("a working copy that opens and passes the check", () => {
     const { DatabaseHelper, takeNotices } = await start();
     expect(favourites(await new DatabaseHelper().getWords())).toEqual(["word 010"]);
     expect(readFileSync(workingPath).equals(before)).toBe(true);
+    expect(takeNotices()).toEqual([]);
+  });
+});
+
+describe("a new version of the packaged dictionary", () => {
+  /** The packaged file as the build writes it, with its version in the meta table. */
+  function packaged(rows: readonly FixtureRow[]): void {
+    writeDictionary(
+      assetPath,
+      rows.map((row) => ({ ...(row as { _id: string; EN: string; AMH: string }), fav: 0, source: "test" })),
+      [],
+    );
+  }
+
+  // The next version: one meaning corrected, one entry dropped, 1,204 new ones.
+  const NEXT: FixtureRow[] = [
+    ...ROWS.filter((row) => row._id !== "word 020").map((row) =>
+      row._id === "word 010" ? { ...row, AMH: "የታረመ ትርጉም" } : row,
+    ),
+    ...Array.from({ length: 1204 }, (_, i) => ({ _id: `new ${i}`, EN: "noun", AMH: "አዲስ", fav: 0 })),
+  ];
+
+  it("replaces the copy at the next start, keeps every mark and tells the user once", async () => {
+    packaged(ROWS);
+    await markInFirstStart(["word 010", "word 020", "word 030"]);
+    packaged(NEXT);
+    const { DatabaseHelper, takeNotices } = await start();
+    const words = await new DatabaseHelper().getWords();
+    expect(words).toHaveLength(600 - 1 + 1204 + 1);
+    expect(favourites(words)).toEqual(["word 010", "word 030", "word 020"]);
+    expect(words.find((word) => word._id === "word 010")?.AMH).toBe("የታረመ ትርጉም");
+    expect(takeNotices()).toEqual(["Dictionary updated: 1,204 new entries."]);
+
+    const again = await start();
+    expect(favourites(await new again.DatabaseHelper().getWords())).toEqual([
+      "word 010",
+      "word 030",
+      "word 020",
+    ]);
+    expect(again.takeNotices()).toEqual([]);
+  });
+
+  it("leaves the copy in use, marks and all, when the update cannot be written, and tries again next time", async () => {
+    packaged(ROWS);
+    await markInFirstStart(["word 010"]);
+    const before = readFileSync(workingPath);
+    packaged(NEXT);
+    vi.spyOn(console, "error").mockImplementation(() => undefined);
+    const { DatabaseHelper, takeNotices } = await start();
+    failNextWrite(4096);
+    const words = await new DatabaseHelper().getWords();
+    expect(words).toHaveLength(600);
+    expect(favourites(words)).toEqual(["word 010"]);
+    expect(readFileSync(workingPath).equals(before)).toBe(true);
+    expect(takeNotices()).toEqual([
+      expect.stringMatching(/^Not enough free storage to update the dictionary \(\d+\.\d MB needed\)\.$/),
+    ]);
+
+    const again = await start();
+    // word 020, unmarked here, goes with the new version.
+    expect(await new again.DatabaseHelper().getWords()).toHaveLength(600 - 1 + 1204);
+    expect(again.takeNotices()).toEqual(["Dictionary updated: 1,204 new entries."]);
+  });
+
+  it("goes on with the copy it has when the packaged file cannot be read", async () => {
+    packaged(ROWS);
+    await markInFirstStart(["word 010"]);
+    rmSync(assetPath);
+    vi.spyOn(console, "error").mockImplementation(() => undefined);
+    const { DatabaseHelper, takeNotices } = await start();
+    expect(favourites(await new DatabaseHelper().getWords())).toEqual(["word 010"]);
     expect(takeNotices()).toEqual([]);
   });
 });

@@ -1,4 +1,5 @@
 import { platform } from "../platform/platform";
+import { packagedVersion } from "../platform/sqlite/copy_state";
 import { headerPageSize } from "../platform/sqlite/file_reader";
 import { DAMAGED_ASSET, PlainError } from "../platform/sqlite/plain_error";
 import type { ReplaceReport } from "../platform/sqlite/sqlite_access";
@@ -23,6 +24,26 @@ function lossNotice(loss: Loss, report: ReplaceReport): string {
   return `${what}. ${count(report.favourites, "favourite was", "favourites were")} recovered.`;
 }
 
+function updateNotice(report: ReplaceReport): string {
+  return `Dictionary updated: ${count(report.newEntries, "new entry", "new entries")}.`;
+}
+
+/**
+ * Brings a whole copy to the packaged dictionary's version when the two differ, carrying its marks
+ * over. A failed update, the packaged file's load included, leaves the copy as it was and in use,
+ * to be tried again at the next start; only a failure the user can do something about is told.
+ */
+async function update(path: string, assetKey: string, version: string): Promise<string | undefined> {
+  try {
+    const asset = await packagedDictionary(assetKey);
+    if (packagedVersion(asset) === version) return undefined;
+    return updateNotice(await platform().sqlite.replaceDatabase(path, asset, [path]));
+  } catch (error) {
+    console.error(error);
+    return error instanceof PlainError ? error.message : undefined;
+  }
+}
+
 async function packagedDictionary(key: string): Promise<Uint8Array> {
   const bytes = await platform().assets.load(key);
   if (headerPageSize(bytes) === undefined) {
@@ -35,8 +56,9 @@ async function packagedDictionary(key: string): Promise<Uint8Array> {
 /**
  * Makes the working copy at `path` ready to be opened, from the packaged dictionary at `assetKey`
  * where needed, and resolves with what the user should be told. A copy that opens and passes
- * SQLite's check is kept as it is. A damaged one is set aside (never deleted), and a fresh copy
- * gets every mark that can still be read from it. A copy that existed and is gone is looked for
+ * SQLite's check is kept, and only brought to a new version of the packaged dictionary, its marks
+ * carried over. A damaged one is set aside (never deleted), and a fresh copy gets every mark that
+ * can still be read from it. A copy that existed and is gone is looked for
  * among the files no name leads to any more; whatever marks they hold are carried over, and they
  * are let go.
  */
@@ -46,7 +68,10 @@ export async function prepareWorkingCopy(path: string, assetKey: string): Promis
   const strays = await sqlite.strayDatabases(path);
   const notices: string[] = [];
   let loss: Loss | undefined;
-  if (state.kind !== "whole") {
+  if (state.kind === "whole") {
+    const updated = await update(path, assetKey, state.version);
+    if (updated) notices.push(updated);
+  } else {
     let sources: string[] = [];
     if (state.kind === "damaged") {
       console.error(`The working copy ${path} cannot be used: ${state.problem}`);

@@ -13,6 +13,7 @@ import {
 } from "react";
 import { VList } from "virtua";
 import { DictionaryController } from "../controller/dictionary_controller";
+import { downloadProgress } from "../controller/download_progress";
 import type { DictionaryModel } from "../models/dictionary_model";
 import type { RxList } from "../reactive/observable";
 import { registry } from "../reactive/registry";
@@ -93,6 +94,7 @@ export function WordListScreen(props: WordListScreenProps) {
       </IonHeader>
       <div className={styles.body}>
         <SearchBand field={searchController} fieldHeight={props.searchFieldHeight} onSearch={onSearch} />
+        <DownloadIndicator />
         <ResultPanel
           name={props.listName}
           panel={panel}
@@ -104,6 +106,28 @@ export function WordListScreen(props: WordListScreenProps) {
     </IonPage>
   );
 }
+
+/** Over the top of the list while the dictionary downloads at the first start; the list fills in after it. */
+const DownloadIndicator = observer(function DownloadIndicator() {
+  const progress = downloadProgress.value;
+  if (progress === null) return null;
+  const percent = Math.floor((progress.received / progress.total) * 100);
+  return (
+    <div
+      className={styles.download}
+      role="progressbar"
+      aria-label="Downloading the dictionary"
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={percent}
+    >
+      <span>{`Downloading the dictionary… ${percent} %`}</span>
+      <span className={styles.downloadTrack}>
+        <span className={styles.downloadDone} style={{ width: `${percent}%` }} />
+      </span>
+    </div>
+  );
+});
 
 interface SearchBandProps {
   field: RefObject<HTMLInputElement | null>;

@@ -1,5 +1,5 @@
 import { StandinAdNetwork } from "./ads/standin_ad_network";
-import { FetchAssetBundle } from "./assets/fetch_asset_bundle";
+import { type DownloadedAsset, FetchAssetBundle } from "./assets/fetch_asset_bundle";
 import { BrowserFileSharing } from "./files/browser_files";
 import type { Platform } from "./platform";
 import { LocalStorageRecords } from "./records/local_storage_records";
@@ -8,13 +8,16 @@ import { startDatabaseWorker } from "./sqlite/browser/worker_channel";
 import { WorkerSqliteAccess } from "./sqlite/browser/worker_sqlite_access";
 import { iframeWebView } from "./webview/iframe_web_view";
 
-/** The services of the app running in a browser tab; the database lives in one worker per tab. */
-export function browserPlatform(): Platform {
+/**
+ * The services of the app running in a browser tab; the database lives in one worker per tab.
+ * `downloaded` names a packaged file that is fetched at the first start instead of precached.
+ */
+export function browserPlatform(downloaded: DownloadedAsset | null = null): Platform {
   const channel = startDatabaseWorker();
   return {
     sqlite: new WorkerSqliteAccess(channel),
     documents: new PoolDocuments(),
-    assets: new FetchAssetBundle(),
+    assets: new FetchAssetBundle(downloaded),
     records: new LocalStorageRecords(),
     ads: new StandinAdNetwork(),
     webView: iframeWebView,

@@ -23,6 +23,32 @@ describe("precache check", () => {
     ]);
   });
 
+  it("reads the list also as workbox writes it without minifying", () => {
+    const pretty = `s.precacheAndRoute([{
+    "url": "index.html",
+    "revision": "99e68a93"
+  }, {
+    "url": "assets/sqlite3-1OfyVWLO.wasm",
+    "revision": null
+  }], {});`;
+    expect(precacheEntries(pretty)).toEqual([
+      { url: "index.html", revision: "99e68a93" },
+      { url: "assets/sqlite3-1OfyVWLO.wasm", revision: null },
+    ]);
+  });
+
+  it("asks a large dictionary to be left out, and the rest to be there", () => {
+    const withoutDictionary = urls().filter((url) => url !== "assets/dictionary.sqlite");
+    expect(missingFromPrecache(withoutDictionary, false)).toEqual([]);
+    expect(missingFromPrecache(urls(), false)).toEqual(["no large dictionary (it is downloaded)"]);
+    expect(
+      missingFromPrecache(
+        withoutDictionary.filter((url) => url !== "index.html"),
+        false,
+      )[0],
+    ).toContain("the app's page");
+  });
+
   it("passes a list that holds every file the app needs offline, each one updatable", () => {
     expect(missingFromPrecache(urls())).toEqual([]);
     expect(unversioned(precacheEntries(WORKER))).toEqual([]);

@@ -6,6 +6,8 @@ import { resolve } from "node:path";
 import type { Plugin, PluginOption, ResolvedConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { THEME_COLOURS } from "../platform/native/theme_colours.ts";
+import { LARGE_DICTIONARY_BYTES } from "./dictionary_download.ts";
+import { TAKE_OVER_SCRIPT, takeOverScript } from "./take_over.ts";
 
 const SERVICE_WORKER = "sw.js";
 
@@ -25,19 +27,33 @@ export interface PrecacheEntry {
   revision: string | null;
 }
 
-/** The precache list of a generated service worker (workbox writes it as `{url:"…",revision:…}`). */
+/**
+ * The precache list of a generated service worker: workbox writes it as `{url:"…",revision:…}`, or
+ * spread over lines with quoted keys when it does not minify (a build run under a test runner).
+ */
 export function precacheEntries(serviceWorker: string): PrecacheEntry[] {
-  return [...serviceWorker.matchAll(/\{url:"([^"]+)",revision:(?:"([^"]*)"|null)\}/g)].map((match) => ({
+  const entry = /\{\s*"?url"?\s*:\s*"([^"]+)"\s*,\s*"?revision"?\s*:\s*(?:"([^"]*)"|null)\s*\}/g;
+  return [...serviceWorker.matchAll(entry)].map((match) => ({
     url: match[1] ?? "",
     revision: match[2] ?? null,
   }));
 }
 
-/** What the precache list lacks, in words; empty when every required file is there. */
-export function missingFromPrecache(urls: readonly string[]): string[] {
-  return REQUIRED_IN_PRECACHE.filter(({ pattern }) => !urls.some((url) => pattern.test(url))).map(
-    ({ what, pattern }) => `${what} (${pattern})`,
-  );
+/** The precache's place for the dictionary, which a large one is left out of. */
+const DICTIONARY = "assets/dictionary.sqlite";
+
+/**
+ * What the precache list lacks, in words; empty when every required file is there. A dictionary
+ * that is downloaded at the first start must not be in it at all.
+ */
+export function missingFromPrecache(urls: readonly string[], precacheDictionary = true): string[] {
+  const missing = REQUIRED_IN_PRECACHE.filter(
+    ({ pattern }) =>
+      (precacheDictionary || !pattern.test(DICTIONARY)) && !urls.some((url) => pattern.test(url)),
+  ).map(({ what, pattern }) => `${what} (${pattern})`);
+  if (!precacheDictionary && urls.includes(DICTIONARY))
+    missing.push("no large dictionary (it is downloaded)");
+  return missing;
 }
 
 /**
@@ -54,7 +70,7 @@ export function unversioned(entries: readonly PrecacheEntry[]): string[] {
  * A worker without the dictionary would still install, and the app would then fail to start offline;
  * one with a stale entry would serve an old file for ever. So the build fails instead.
  */
-function precacheCheck(): Plugin {
+function precacheCheck(precacheDictionary: boolean): Plugin {
   let config: ResolvedConfig;
   return {
     name: "lemmora-precache-check",
@@ -68,7 +84,10 @@ function precacheCheck(): Plugin {
       handler() {
         const path = resolve(config.root, config.build.outDir, SERVICE_WORKER);
         const entries = precacheEntries(readFileSync(path, "utf8"));
-        const missing = missingFromPrecache(entries.map(({ url }) => url));
+        const missing = missingFromPrecache(
+          entries.map(({ url }) => url),
+          precacheDictionary,
+        );
         if (missing.length > 0) {
           throw new Error(`The service worker ${path} does not precache ${missing.join(", ")}`);
         }
@@ -81,14 +100,33 @@ function precacheCheck(): Plugin {
   };
 }
 
-/** The installable offline app; none of it in the Android build, whose files ship inside the APK. */
-export function progressiveWebApp(mode: string): PluginOption[] {
+/** The service worker's own half of a take-over at start, beside the worker that imports it. */
+function takeOverHalf(): Plugin {
+  return {
+    name: "lemmora-take-over",
+    apply: "build",
+    generateBundle() {
+      this.emitFile({ type: "asset", fileName: TAKE_OVER_SCRIPT, source: takeOverScript() });
+    },
+  };
+}
+
+/**
+ * The installable offline app; none of it in the Android build, whose files ship inside the APK. A
+ * dictionary too large for the precache is left out of it: the app downloads it at its first
+ * start and keeps it in a cache of its own.
+ */
+export function progressiveWebApp(
+  mode: string,
+  { precacheDictionary }: { precacheDictionary: boolean },
+): PluginOption[] {
   if (mode === "android") return [];
   return [
+    takeOverHalf(),
     VitePWA({
       filename: SERVICE_WORKER,
-      // Without skipWaiting, a new version installs in the background and takes over once every
-      // window of the old one has closed, i.e. at the next start, never under a running page.
+      // Without skipWaiting, a new version installs in the background and waits; the app asks it to
+      // take over when it starts as the only window (take_over.ts), never under a running page.
       registerType: "prompt",
       injectRegister: "script-defer",
       includeAssets: ["icons/apple-touch-icon-180.png"],
@@ -112,15 +150,18 @@ export function progressiveWebApp(mode: string): PluginOption[] {
       },
       workbox: {
         globPatterns: ["**/*.{html,js,css,wasm,woff2,sqlite}"],
-        // The dictionary is several megabytes; workbox's default limit (2 MiB) would drop it.
-        maximumFileSizeToCacheInBytes: 64 * 1024 * 1024,
+        globIgnores: precacheDictionary ? [] : [DICTIONARY],
+        // The dictionary is several megabytes; workbox's default limit (2 MiB) would drop it. A larger
+        // one is downloaded instead, so nothing precached is above this.
+        maximumFileSizeToCacheInBytes: LARGE_DICTIONARY_BYTES,
         // Only names with Vite's content hash need no revision; the plug-in's default trusts all of assets/.
         dontCacheBustURLsMatching: HASHED_NAME,
         cleanupOutdatedCaches: true,
+        importScripts: [TAKE_OVER_SCRIPT],
         navigateFallback: "index.html",
       },
     }),
-    precacheCheck(),
+    precacheCheck(precacheDictionary),
   ];
 }
 

@@ -2,7 +2,18 @@ import type * as fsPromises from "node:fs/promises";
 
 type FsPromises = typeof fsPromises;
 
-const pending: { afterBytes: number | undefined; rename: boolean } = { afterBytes: undefined, rename: false };
+interface Pending {
+  afterBytes: number | undefined;
+  rename: boolean;
+}
+
+/**
+ * Kept on the global object: a test that restarts the app (`vi.resetModules`) gets fresh copies of
+ * this module, and the one the mocked file system holds must hear the test all the same.
+ */
+const shared = globalThis as { lemmoraFailingWrites?: Pending };
+shared.lemmoraFailingWrites ??= { afterBytes: undefined, rename: false };
+const pending: Pending = shared.lemmoraFailingWrites;
 
 /**
  * Makes the next whole-file write through a `FileHandle` stop with ENOSPC after `afterBytes`

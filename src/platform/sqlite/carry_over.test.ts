@@ -85,6 +85,24 @@ describe("a new copy carries the marks of the old one", () => {
   });
 });
 
+describe("a copy larger than a call takes arguments", () => {
+  it("has every mark carried over", async () => {
+    const folder = mkdtempSync(join(tmpdir(), "carry-over-large-"));
+    try {
+      const working = join(folder, "dictionary.sqlite");
+      const rows = Array.from({ length: 200_000 }, (_, i) => ({ _id: `w${i}`, EN: "n", AMH: "ቃ", fav: 0 }));
+      makeDictionaryFile(
+        working,
+        rows.map((row, i) => (i % 1000 === 7 ? { ...row, fav: 1 } : row)),
+      );
+      const report = await sqlite.replaceDatabase(working, dictionaryFileBytes(rows), [working]);
+      expect(report).toEqual({ newEntries: 0, favourites: 200, readable: true });
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
+  });
+});
+
 describe("salvage from a damaged copy", () => {
   let folder: string;
 

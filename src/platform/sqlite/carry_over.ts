@@ -8,6 +8,8 @@ import type { SqlValue } from "./sqlite_access";
 export interface SyncDatabase {
   /** The rows of a query, each as an array of its values in column order. */
   rows(sql: string, args?: readonly SqlValue[]): SqlValue[][];
+  /** The values of a query column by column, in row order: for reads of a whole table. */
+  columns(sql: string, args?: readonly SqlValue[]): ArrayLike<SqlValue>[];
   run(sql: string, args?: readonly SqlValue[]): void;
   /** Runs `work` in one transaction: all of it is written, or none. */
   transaction(work: () => void): void;
@@ -35,9 +37,10 @@ function entryOf(values: readonly (SqlValue | undefined)[]): CopyEntry | undefin
 
 /** Every readable entry of a copy SQLite can read whole, in table order. */
 export function readEntries(db: SyncDatabase): CopyEntry[] {
+  const [ids, parts, meanings, flags] = db.columns(`SELECT ${COLUMNS.join(", ")} FROM ${TABLE}`);
   const entries: CopyEntry[] = [];
-  for (const row of db.rows(`SELECT ${COLUMNS.join(", ")} FROM ${TABLE}`)) {
-    const entry = entryOf(row);
+  for (let i = 0; i < ids.length; i++) {
+    const entry = entryOf([ids[i], parts[i], meanings[i], flags[i]]);
     if (entry) entries.push(entry);
   }
   return entries;
@@ -83,8 +86,10 @@ export interface CarryOverReport {
  */
 export function carryOver(db: SyncDatabase, earlier: readonly CopyEntry[]): CarryOverReport {
   const current = new Map<string, { rowid: SqlValue; fav: SqlValue }>();
-  for (const [rowid, id, fav] of db.rows(`SELECT rowid, _id, fav FROM ${TABLE}`)) {
-    if (typeof id === "string" && !current.has(id)) current.set(id, { rowid, fav });
+  const [rowids, ids, flags] = db.columns(`SELECT rowid, _id, fav FROM ${TABLE}`);
+  for (let i = 0; i < ids.length; i++) {
+    const id = ids[i];
+    if (typeof id === "string" && !current.has(id)) current.set(id, { rowid: rowids[i], fav: flags[i] });
   }
   const required = db
     .rows(`SELECT name FROM pragma_table_info('${TABLE}') WHERE "notnull" AND dflt_value IS NULL`)

@@ -27,6 +27,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  vi.restoreAllMocks();
   rmSync(folder, { recursive: true, force: true });
 });
 
@@ -228,16 +229,21 @@ describe("inspectDatabase", () => {
 
 describe("replaceDatabase", () => {
   it.each([
-    ["the write of the new copy", () => failNextWrite(1000)],
-    ["the rename over the old one", () => failNextRename()],
-  ])("leaves the old copy whole and alone when %s fails", async (_, breakIt) => {
+    [
+      "the write of the new copy",
+      () => failNextWrite(1000),
+      /^Not enough free storage to update the dictionary/,
+    ],
+    ["the rename over the old one", () => failNextRename(), /^EIO/],
+  ])("leaves the old copy whole and alone when %s fails", async (_, breakIt, message) => {
     const path = join(folder, "dictionary.sqlite");
     makeDictionaryFile(path, [{ ...ROWS[0], fav: 1 }]);
     const before = readFileSync(path);
+    vi.spyOn(console, "error").mockImplementation(() => undefined);
     breakIt();
     await expect(
       sqlite.replaceDatabase(path, dictionaryFileBytes([{ ...ROWS[0], AMH: "new" }, ROWS[1]]), [path]),
-    ).rejects.toThrow();
+    ).rejects.toThrow(message);
     expect(readFileSync(path).equals(before)).toBe(true);
     expect(readdirSync(folder)).toEqual(["dictionary.sqlite"]);
     await sqlite.replaceDatabase(path, dictionaryFileBytes([{ ...ROWS[0], AMH: "new" }, ROWS[1]]), [path]);

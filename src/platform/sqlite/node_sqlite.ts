@@ -101,6 +101,11 @@ export function syncDatabase(db: Database.Database): SyncDatabase {
         .prepare<SqlValue[], SqlValue[]>(sql)
         .raw(true)
         .all(...args),
+    columns: (sql, args = []) => {
+      const select = db.prepare<SqlValue[], SqlValue[]>(sql).raw(true);
+      const rows = select.all(...args);
+      return select.columns().map((_, at) => rows.map((row) => row[at]));
+    },
     run: (sql, args = []) => {
       db.prepare<SqlValue[]>(sql).run(...args);
     },
@@ -210,8 +215,10 @@ export class NodeSqliteAccess implements SqliteAccess {
     }
     const columns = tableColumns(asset, "dictionary") ?? USUAL_COLUMNS;
     const pageSize = headerPageSize(asset) ?? USUAL_PAGE_SIZE;
-    const earlier: CopyEntry[] = [];
-    for (const source of sources) earlier.push(...(await entriesOf(resolve(source), columns, pageSize)));
+    // Concatenated, not pushed as arguments: a copy holds more entries than a call takes arguments.
+    let earlier: CopyEntry[] = [];
+    for (const source of sources)
+      earlier = earlier.concat(await entriesOf(resolve(source), columns, pageSize));
     const fresh = new Database(Buffer.from(asset));
     try {
       const report = carryOver(syncDatabase(fresh), earlier);

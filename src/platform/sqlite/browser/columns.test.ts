@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { SqlValue } from "../sqlite_access";
-import { ColumnBuilder, decodeTable, type EncodedTable, tableTransferables } from "./columns";
+import { ColumnBuilder, type EncodedTable, tableTransferables } from "./columns";
+import { KeptTable } from "./kept_table";
 
 const encoder = new TextEncoder();
 
@@ -30,7 +31,7 @@ function roundTrip(columns: Record<string, Cell[]>) {
   });
   const table: EncodedTable = { columns: names, length, data: builders.map((b) => b.finish()) };
   const received = structuredClone(table, { transfer: tableTransferables(table) });
-  return decodeTable(received);
+  return new KeptTable(received).read();
 }
 
 describe("a table read crossing from the worker", () => {

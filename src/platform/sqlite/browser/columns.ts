@@ -1,4 +1,4 @@
-import type { SqlValue, TableRows } from "../sqlite_access";
+import type { SqlValue } from "../sqlite_access";
 
 /** What a row holds in one column. */
 export const KIND_NULL = 0;
@@ -152,7 +152,8 @@ export class ColumnBuilder {
   }
 }
 
-function decodeColumn(column: EncodedColumn, length: number): SqlValue[] {
+/** The values of one column, in row order. */
+export function decodeColumn(column: EncodedColumn, length: number): SqlValue[] {
   const { kinds, text, textEnds, numbers } = column;
   const others = new Map(column.others);
   const values: SqlValue[] = [];
@@ -175,23 +176,4 @@ function decodeColumn(column: EncodedColumn, length: number): SqlValue[] {
     start = end;
   }
   return values;
-}
-
-/** The page's view of a table read: each column is turned into values on first use, once. */
-export function decodeTable(table: EncodedTable): TableRows {
-  const decoded = new Map<string, SqlValue[]>();
-  return {
-    columns: table.columns,
-    length: table.length,
-    column(name) {
-      const index = table.columns.indexOf(name);
-      if (index < 0) return undefined;
-      let values = decoded.get(name);
-      if (values === undefined) {
-        values = decodeColumn(table.data[index], table.length);
-        decoded.set(name, values);
-      }
-      return values;
-    },
-  };
 }

@@ -61,8 +61,10 @@ export class PoolStore {
       // Read before anything is written: the working copy may be one of the sources.
       const columns = tableColumns(asset, "dictionary") ?? USUAL_COLUMNS;
       const pageSize = headerPageSize(asset) ?? USUAL_PAGE_SIZE;
-      const earlier: CopyEntry[] = [];
-      for (const source of sources) earlier.push(...(await this.#entriesOf(source, columns, pageSize)));
+      // Concatenated, not pushed as arguments: a copy holds more entries than a call takes arguments.
+      let earlier: CopyEntry[] = [];
+      for (const source of sources)
+        earlier = earlier.concat(await this.#entriesOf(source, columns, pageSize));
       const report = await this.copies.replace(
         path,
         asset,

@@ -20,11 +20,19 @@ export type Request =
 
 export type Operation = Request["op"];
 
+/** A row an update changed: where it sits in the last whole read of its table, and all its values now. */
+export interface ChangedRow {
+  readonly index: number;
+  readonly values: readonly SqlValue[];
+}
+
 /** What each operation resolves with. */
 export interface Results {
   open: null;
-  query: EncodedTable;
-  update: number;
+  /** `tracked`: the rows each later update changes will be told, so the read can be patched. */
+  query: { table: EncodedTable; tracked: boolean };
+  /** `changed`: the rows of the last tracked read that the update changed, or null when it cannot tell. */
+  update: { changes: number; changed: ChangedRow[] | null };
   inspect: DatabaseState;
   replace: ReplaceReport;
   setAside: string;

@@ -1,6 +1,6 @@
 import sqlite3InitModule, { type Database, type Sqlite3Static } from "@sqlite.org/sqlite-wasm";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
-import { decodeTable } from "./columns";
+import { KeptTable } from "./kept_table";
 import { readTable } from "./read_table";
 
 let sqlite3: Sqlite3Static;
@@ -24,7 +24,7 @@ function tableOf(sql: string, rows: unknown[][] = []): void {
 }
 
 function read(table: string) {
-  const rows = decodeTable(structuredClone(readTable(sqlite3, db, table)));
+  const rows = new KeptTable(structuredClone(readTable(sqlite3, db, table).table)).read();
   return {
     columns: rows.columns,
     length: rows.length,

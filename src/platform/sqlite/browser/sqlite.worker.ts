@@ -4,13 +4,12 @@ import sqlite3InitModule, { type Database, type Sqlite3Static } from "@sqlite.or
 import { SerialQueue } from "../../../concurrency/serial_queue";
 import { once } from "../../../concurrency/single_flight";
 import { DAMAGED_COPY, isDamagedFileCode, OTHER_TAB, PlainError } from "../plain_error";
-import { buildUpdateStatement } from "../update_statement";
-import { type EncodedTable, tableTransferables } from "./columns";
+import { tableTransferables } from "./columns";
 import { openConnection } from "./open_connection";
 import { PoolStore } from "./pool_store";
 import type { Envelope, Reply, Request, Results } from "./protocol";
 import { toErrorReply } from "./protocol";
-import { readTable } from "./read_table";
+import { TrackedReads } from "./tracked_reads";
 
 /**
  * The pool holds its files exclusively, so a second tab could never open them; worse, a pool that
@@ -26,6 +25,7 @@ interface Engine {
   sqlite3: Sqlite3Static;
   vfs: string;
   store: PoolStore;
+  tracked: TrackedReads;
 }
 
 function holdStorageLock(): Promise<void> {
@@ -58,7 +58,12 @@ const start = once(async (): Promise<Engine> => {
   const sqlite3 = await loading;
   // Without preserveOnInitFailure a failed start deletes the whole pool, the user's copy with it.
   const pool = await sqlite3.installOpfsSAHPoolVfs({ preserveOnInitFailure: true });
-  return { sqlite3, vfs: pool.vfsName, store: new PoolStore(sqlite3, pool, (path) => connections.has(path)) };
+  return {
+    sqlite3,
+    vfs: pool.vfsName,
+    store: new PoolStore(sqlite3, pool, (path) => connections.has(path)),
+    tracked: new TrackedReads(sqlite3),
+  };
 });
 
 function connection(path: string): Database {
@@ -92,16 +97,13 @@ async function perform(engine: Engine, request: Request): Promise<Results[Reques
       return open(engine, request.path, request.version);
     case "query":
       try {
-        return readTable(engine.sqlite3, connection(request.path), request.table);
+        return engine.tracked.query(connection(request.path), request);
       } catch (error) {
         throw explained(error);
       }
     case "update":
       try {
-        const db = connection(request.path);
-        const { sql, args } = buildUpdateStatement(request.table, request.values, request.options);
-        db.exec({ sql, bind: args });
-        return db.changes();
+        return engine.tracked.update(connection(request.path), request);
       } catch (error) {
         throw explained(error);
       }
@@ -138,7 +140,7 @@ scope.onmessage = (event: MessageEvent<Envelope>) => {
     try {
       const result = await perform(await engine, request);
       reply = { id, ok: true, result };
-      if (request.op === "query") transfer = tableTransferables(result as EncodedTable);
+      if (request.op === "query") transfer = tableTransferables((result as Results["query"]).table);
     } catch (error) {
       reply = { id, ok: false, error: toErrorReply(error) };
     }

@@ -1,15 +1,25 @@
 import type { Database, Sqlite3Static } from "@sqlite.org/sqlite-wasm";
 import type { SyncDatabase } from "../carry_over";
 import type { SqlValue } from "../sqlite_access";
+import { decodeColumn } from "./columns";
+import { readQuery } from "./read_table";
 
 type Bindable = Exclude<SqlValue, bigint> | bigint;
 
-/** The calls the copy work makes, on a connection of SQLite's WebAssembly build. */
-export function syncDatabase(db: Database): SyncDatabase {
+/**
+ * The calls the copy work makes, on a connection of SQLite's WebAssembly build. Whole tables are
+ * read column by column through the C interface: a copy's hundred thousand rows through the
+ * wrapped per-row calls take the better part of a second.
+ */
+export function syncDatabase(sqlite3: Sqlite3Static, db: Database): SyncDatabase {
   const bind = (args: readonly SqlValue[]) => (args.length > 0 ? ([...args] as Bindable[]) : undefined);
   return {
     rows: (sql, args = []) =>
       db.exec({ sql, bind: bind(args), rowMode: "array", returnValue: "resultRows" }) as SqlValue[][],
+    columns: (sql, args = []) => {
+      const { table } = readQuery(sqlite3, db, sql, args, false);
+      return table.data.map((column) => decodeColumn(column, table.length));
+    },
     run: (sql, args = []) => {
       db.exec({ sql, bind: bind(args) });
     },
@@ -29,7 +39,7 @@ export function withConnection<T>(
   // "w": read-write, so that a journal left by a crash is played back; never creates the file.
   const db = new sqlite3.oo1.DB(path, "w", vfs);
   try {
-    return use(syncDatabase(db));
+    return use(syncDatabase(sqlite3, db));
   } finally {
     db.close();
   }

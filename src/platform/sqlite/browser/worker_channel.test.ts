@@ -39,9 +39,9 @@ describe("the page's channel to the database worker", () => {
       options: { where: "_id = ?", whereArgs: ["a"], conflictAlgorithm: "replace" },
     });
     const [first, second] = worker.received;
-    worker.reply({ id: second.id, ok: true, result: 1 });
+    worker.reply({ id: second.id, ok: true, result: { changes: 1, changed: null } });
     worker.reply({ id: first.id, ok: true, result: { kind: "missing" } });
-    expect(await changed).toBe(1);
+    expect(await changed).toEqual({ changes: 1, changed: null });
     expect(await inspect).toEqual({ kind: "missing" });
   });
 

@@ -29,15 +29,23 @@ class ScriptedChannel implements DatabaseChannel {
   }
 }
 
-function table(ids: string[]): EncodedTable {
+function encoded(ids: string[]): EncodedTable {
   const builder = new ColumnBuilder();
+  const flags = new ColumnBuilder();
   const encoder = new TextEncoder();
   for (const id of ids) {
     const bytes = encoder.encode(id);
     builder.addText(bytes, 0, bytes.length);
+    flags.addNumber(0);
   }
-  return { columns: ["_id"], length: ids.length, data: [builder.finish()] };
+  return { columns: ["_id", "fav"], length: ids.length, data: [builder.finish(), flags.finish()] };
 }
+
+/** A read whose later changes the worker does not report: every read goes to the worker. */
+const table = (ids: string[]) => ({ table: encoded(ids), tracked: false });
+/** A read whose later changes the worker reports. */
+const trackedTable = (ids: string[]) => ({ table: encoded(ids), tracked: true });
+const updated = (changes: number) => ({ changes, changed: null });
 
 async function openedDatabase() {
   const channel = new ScriptedChannel();
@@ -74,12 +82,15 @@ describe("reads of the worker's database", () => {
       { where: "_id = ?", whereArgs: ["a"], conflictAlgorithm: "replace" },
     );
     const after = db.query("dictionary");
-    expect(channel.ops()).toEqual(["open", "query", "update", "query"]);
+    // The later read waits until the write is answered, as the worker would make it wait.
+    expect(channel.ops()).toEqual(["open", "query", "update"]);
     channel.answer(1, table(["old"]));
-    channel.answer(2, 1);
+    channel.answer(2, updated(1));
+    expect(await write).toBe(1);
+    await Promise.resolve();
+    expect(channel.ops()).toEqual(["open", "query", "update", "query"]);
     channel.answer(3, table(["new"]));
     expect(Array.from((await before).column("_id") ?? [])).toEqual(["old"]);
-    expect(await write).toBe(1);
     expect(Array.from((await after).column("_id") ?? [])).toEqual(["new"]);
   });
 
@@ -92,6 +103,48 @@ describe("reads of the worker's database", () => {
     await expect(second).rejects.toThrow("no such table: dictionary");
     db.query("dictionary").catch(() => {});
     expect(channel.ops()).toEqual(["open", "query", "query"]);
+  });
+});
+
+describe("a read the worker tracks", () => {
+  const byId = (id: string) => ({ where: "_id = ?", whereArgs: [id], conflictAlgorithm: "replace" as const });
+  const column = (rows: { column(name: string): ArrayLike<unknown> | undefined }, name: string) =>
+    Array.from(rows.column(name) ?? []);
+
+  it("is read again from what the page keeps, with the rows each update changed written in", async () => {
+    const { channel, db } = await openedDatabase();
+    const first = db.query("dictionary");
+    channel.answer(1, trackedTable(["a", "b", "c"]));
+    const before = await first;
+
+    const write = db.update("dictionary", { fav: 1 }, byId("b"));
+    channel.answer(2, { changes: 1, changed: [{ index: 1, values: ["b", 1] }] });
+    expect(await write).toBe(1);
+    const after = await db.query("dictionary");
+    expect(channel.ops()).toEqual(["open", "query", "update"]);
+    expect(column(after, "fav")).toEqual([0, 1, 0]);
+    expect(column(after, "_id")).toEqual(["a", "b", "c"]);
+    // An earlier read is a snapshot: the write does not show in it.
+    expect(column(before, "fav")).toEqual([0, 0, 0]);
+  });
+
+  it.each([
+    ["reports no rows for an update", { changes: 1, changed: null }],
+    ["fails an update", new Error("the dictionary refuses writes")],
+  ])("is read afresh from the worker after the worker %s", async (_, answer) => {
+    const { channel, db } = await openedDatabase();
+    const first = db.query("dictionary");
+    channel.answer(1, trackedTable(["a"]));
+    await first;
+    const write = db.update("dictionary", { fav: 1 }, byId("a"));
+    if (answer instanceof Error) channel.fail(2, answer.message);
+    else channel.answer(2, answer);
+    await write.catch(() => undefined);
+    const again = db.query("dictionary");
+    await Promise.resolve();
+    expect(channel.ops()).toEqual(["open", "query", "update", "query"]);
+    channel.answer(3, trackedTable(["a2"]));
+    expect(column(await again, "_id")).toEqual(["a2"]);
   });
 });
 

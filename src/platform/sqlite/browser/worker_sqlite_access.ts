@@ -9,7 +9,7 @@ import type {
   TableRows,
   UpdateOptions,
 } from "../sqlite_access";
-import { decodeTable } from "./columns";
+import { KeptTable } from "./kept_table";
 import type { DatabaseChannel } from "./worker_channel";
 
 class WorkerDatabase implements SqliteDatabase {
@@ -17,6 +17,10 @@ class WorkerDatabase implements SqliteDatabase {
   private readonly channel: DatabaseChannel;
   /** Reads under way, by table. */
   private readonly reads = new SingleFlight<string, TableRows>({ keepResults: false });
+  /** The last whole read of each table whose changes the worker reports, kept up to date with them. */
+  private readonly kept = new Map<string, KeptTable>();
+  /** The latest write not yet answered: a read waits for it, as the worker makes a read wait for an earlier write. */
+  private pendingWrite: Promise<unknown> | undefined;
 
   constructor(channel: DatabaseChannel, path: string) {
     this.channel = channel;
@@ -25,13 +29,27 @@ class WorkerDatabase implements SqliteDatabase {
 
   /**
    * A read asked for while the same read is under way, with no write since it began, shares it:
-   * at start-up two screens read the whole table at once. The rows are never changed by a reader,
-   * so sharing them is safe; each caller still makes its own entries from them.
+   * at start-up two screens read the whole table at once. A table read before and patched since
+   * is read again from what is kept, without a trip to the worker. The rows are never changed by a
+   * reader, so sharing them is safe; each caller still makes its own entries from them.
    */
   query(table: string): Promise<TableRows> {
+    const pending = this.pendingWrite;
+    if (pending) return pending.then(this.#readAfterWrite(table), this.#readAfterWrite(table));
+    const kept = this.kept.get(table);
+    if (kept) return Promise.resolve(kept.read());
     return this.reads.run(table, () =>
-      this.channel.call({ op: "query", path: this.path, table }).then(decodeTable),
+      this.channel.call({ op: "query", path: this.path, table }).then(({ table: rows, tracked }) => {
+        const read = new KeptTable(rows);
+        if (tracked) this.kept.set(table, read);
+        else this.kept.delete(table);
+        return read.read();
+      }),
     );
+  }
+
+  #readAfterWrite(table: string): () => Promise<TableRows> {
+    return () => this.query(table);
   }
 
   update(
@@ -41,7 +59,25 @@ class WorkerDatabase implements SqliteDatabase {
   ): Promise<number> {
     // A read begun before this write may not see it, so no later read may join one.
     this.reads.forgetAll();
-    return this.channel.call({ op: "update", path: this.path, table, values, options });
+    const write = this.channel.call({ op: "update", path: this.path, table, values, options }).then(
+      ({ changes, changed }) => {
+        const kept = this.kept.get(table);
+        if (kept && changed) kept.patch(changed);
+        else this.kept.delete(table);
+        return changes;
+      },
+      (error: unknown) => {
+        // Whatever the write did, the kept read can no longer be trusted.
+        this.kept.delete(table);
+        throw error;
+      },
+    );
+    this.pendingWrite = write;
+    const settled = () => {
+      if (this.pendingWrite === write) this.pendingWrite = undefined;
+    };
+    write.then(settled, settled);
+    return write;
   }
 }
 

@@ -1,0 +1,248 @@
+// A new build with a new dictionary, served at the same origin as the one before: installed apps
+// take it over at their next start, and every mark the user made comes along.
+import { cpSync, mkdtempSync, rmSync } from "node:fs";
+import type { Server } from "node:http";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { BrowserContext, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { writeDictionary } from "../scripts/dictionary/asset_writer";
+import type { DictionaryRow } from "../scripts/dictionary/rows";
+import { serveStatic } from "../scripts/serve.mjs";
+import {
+  expectHeadwords,
+  goBackFromEntry,
+  headwords,
+  heart,
+  messagesShown,
+  openEntry,
+  openFavouritesTab,
+  openPage,
+  recordMessages,
+  routeTranslatePage,
+  searchField,
+  untilTabsShow,
+} from "./app_page";
+import { appForFile, buildApp } from "./harness";
+
+const { newContext } = appForFile();
+
+const row = (_id: string, AMH: string): DictionaryRow => ({ _id, EN: "noun", AMH, fav: 0, source: "test" });
+/** Enough entries that writing a copy takes a few writes of some size. */
+const FILLER = Array.from({ length: 3000 }, (_, i) => row(`filler${String(i).padStart(4, "0")}`, "መሙያ ቃል"));
+const A: DictionaryRow[] = [row("apple", "ፖም"), row("banana", "ሙዝ"), row("cherry", "ቼሪ"), ...FILLER];
+/** B: one meaning corrected, one entry new. */
+const B: DictionaryRow[] = [
+  row("apple", "የፖም ፍሬ"),
+  row("banana", "ሙዝ"),
+  row("cherry", "ቼሪ"),
+  ...FILLER,
+  row("zebra", "የሜዳ አህያ"),
+];
+const MARKED = ["banana", "filler2999"];
+const UPDATED = "Dictionary updated: 1 new entry.";
+
+const work = mkdtempSync(join(tmpdir(), "lemmora-update-"));
+const builds = { A: join(work, "a"), B: join(work, "b") };
+/** What the server serves: one build or the other, at the same origin. */
+const site = join(work, "site");
+let server: Server;
+let url: string;
+
+beforeAll(async () => {
+  for (const [name, rows] of [
+    ["A", A],
+    ["B", B],
+  ] as const) {
+    const dictionary = join(work, `${name}.sqlite`);
+    writeDictionary(dictionary, rows, []);
+    await buildApp(builds[name], dictionary);
+  }
+  ({ server, url } = await serveStatic(site));
+}, 180_000);
+
+afterAll(async () => {
+  await new Promise((done) => server?.close(done));
+  rmSync(work, { recursive: true, force: true });
+});
+
+function publish(name: keyof typeof builds): void {
+  rmSync(site, { recursive: true, force: true });
+  cpSync(builds[name], site, { recursive: true });
+}
+
+async function markAll(page: Page): Promise<void> {
+  for (const headword of MARKED) {
+    await searchField(page).fill(headword);
+    await openEntry(page, "Words", headword);
+    await heart(page).click();
+    await expect.poll(() => heart(page).getAttribute("aria-pressed")).toBe("true");
+    await goBackFromEntry(page);
+  }
+}
+
+/** The app shows B's dictionary with A's marks. */
+async function expectBWithMarks(page: Page): Promise<void> {
+  await searchField(page).fill("zebra");
+  await expectHeadwords(page, "Words", ["zebra"]);
+  await searchField(page).fill("apple");
+  await openEntry(page, "Words", "apple");
+  await expect
+    .poll(() => page.locator("[data-route='/WordDetails']").getByText("የፖም ፍሬ").isVisible())
+    .toBe(true);
+  await goBackFromEntry(page);
+  await openFavouritesTab(page);
+  await expectHeadwords(page, "Favorites", MARKED);
+}
+
+/** Whether `check` comes true within a few seconds. */
+async function soon(check: () => Promise<boolean>): Promise<boolean> {
+  const until = Date.now() + 8000;
+  while (Date.now() < until) {
+    if (await check()) return true;
+    await new Promise((done) => setTimeout(done, 200));
+  }
+  return false;
+}
+
+function waitingVersion(page: Page): Promise<string | null> {
+  return page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state ?? null);
+}
+
+describe("an installed app, when a new build with a new dictionary is served", () => {
+  it("shows the new entries and meanings with every mark after at most two reloads", async () => {
+    publish("A");
+    const context = await newContext({ serviceWorkers: "allow" });
+    await routeTranslatePage(context);
+    await context.addInitScript(recordMessages);
+    const { page } = await openPage(context, url);
+    await untilTabsShow(page);
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await markAll(page);
+
+    publish("B");
+    const updated = async () => (await messagesShown(page)).some(({ text }) => text === UPDATED);
+    // The first reload finds the new version, which installs in the background while the old one
+    // serves this window (or is quick enough to take over at once); the second takes it over.
+    await page.reload();
+    await untilTabsShow(page);
+    if (!(await soon(updated))) {
+      await expect.poll(() => waitingVersion(page), { timeout: 30_000 }).toBe("installed");
+      await page.reload();
+    }
+    await expect.poll(updated, { timeout: 20_000 }).toBe(true);
+    await expectBWithMarks(page);
+    await context.close();
+  });
+
+  it("does not take over under another window that still runs the old version", async () => {
+    publish("A");
+    const context = await newContext({ serviceWorkers: "allow" });
+    await routeTranslatePage(context);
+    const first = await openPage(context, url);
+    await untilTabsShow(first.page);
+    await first.page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    publish("B");
+    const other = await context.newPage();
+    await other.goto(`${url}not-the-app`);
+    await first.page.reload();
+    await expect.poll(() => waitingVersion(first.page), { timeout: 30_000 }).toBe("installed");
+    await first.page.reload();
+    await untilTabsShow(first.page);
+    // Another window of the origin is open: the old version stays while it is.
+    expect(await waitingVersion(first.page)).toBe("installed");
+    await other.close();
+    // Alone, the app takes the new version over at its next start (or already has, if the waiting
+    // worker was still looking when the other window closed).
+    await first.page.reload();
+    await expect.poll(() => waitingVersion(first.page), { timeout: 30_000 }).toBe(null);
+    await expect
+      .poll(
+        async () => {
+          await searchField(first.page).fill("zebra", { timeout: 2000 });
+          return headwords(first.page, "Words");
+        },
+        { timeout: 30_000 },
+      )
+      .toEqual(["zebra"]);
+    await context.close();
+  });
+});
+
+/**
+ * Stops the database worker dead right after its `count`-th large write (a whole copy into the
+ * pool), as a page closed at that moment would leave it.
+ */
+function stopAfterLargeWrite(count: number): void {
+  let large = 0;
+  const write = FileSystemSyncAccessHandle.prototype.write;
+  FileSystemSyncAccessHandle.prototype.write = function (this: FileSystemSyncAccessHandle, ...args) {
+    const written = write.apply(this, args);
+    if (args[0].byteLength > 65_536 && ++large === count) {
+      console.log(`stopped after large write ${count}`);
+      const until = Date.now() + 60_000;
+      while (Date.now() < until) {
+        // Busy: the page is closed under the worker while it is here.
+      }
+    }
+    return written;
+  };
+}
+
+function poolNames(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const opaque = await (await root.getDirectoryHandle(".opfs-sahpool")).getDirectoryHandle(".opaque");
+    const names: string[] = [];
+    for await (const [, handle] of opaque as unknown as AsyncIterable<[string, FileSystemFileHandle]>) {
+      const file = await handle.getFile();
+      const header = new Uint8Array(await file.slice(0, 512).arrayBuffer());
+      const end = header.indexOf(0);
+      if (file.size > 4096 && end > 0) names.push(new TextDecoder().decode(header.subarray(0, end)));
+    }
+    return names.sort();
+  });
+}
+
+describe("an update cut short by closing the page", () => {
+  // The three whole copies a replacement writes: the building copy, the next copy, the working copy.
+  it.each([1, 2, 3])(
+    "after its write %i of a whole copy completes at the next start, nothing lost",
+    async (count) => {
+      publish("A");
+      const context: BrowserContext = await newContext();
+      await routeTranslatePage(context);
+      const first = await openPage(context, url);
+      await untilTabsShow(first.page);
+      await markAll(first.page);
+      await first.page.close();
+
+      publish("B");
+      const cut = await context.newPage();
+      const stopped = new Promise<void>((resolve) =>
+        cut.on("console", (message) => {
+          if (message.text() === `stopped after large write ${count}`) resolve();
+        }),
+      );
+      cut.on("worker", (worker) => {
+        void worker.evaluate(stopAfterLargeWrite, count).catch(() => undefined);
+      });
+      await cut.goto(url);
+      await stopped;
+      await cut.close();
+
+      const { page } = await openPage(context, url);
+      await untilTabsShow(page);
+      await expectBWithMarks(page);
+      await page.close();
+      const origin = await context.newPage();
+      await origin.goto(`${url}not-the-app`);
+      expect(await poolNames(origin)).toEqual(["/documents/dictionary.sqlite"]);
+      await context.close();
+    },
+  );
+});
