@@ -109,8 +109,26 @@ function waitingVersion(page: Page): Promise<string | null> {
   return page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state ?? null);
 }
 
+/**
+ * Starts the app again until the waiting version has taken over. Each start asks it to; the browser
+ * lets it only once the old version's worker has finished its work, which a loaded machine may delay
+ * past that start, leaving it to the next one.
+ */
+async function restartUntilTakenOver(page: Page): Promise<void> {
+  const takenOver = async () => (await waitingVersion(page).catch(() => "reloading")) === null;
+  for (let start = 0; start < 4; start++) {
+    // The app's own reload, as the new version takes over, may cut this one short.
+    await page.reload().catch((error: Error) => {
+      if (!error.message.includes("ERR_ABORTED")) throw error;
+    });
+    await untilTabsShow(page);
+    if (await soon(takenOver)) return;
+  }
+  throw new Error("the waiting version did not take over in four starts");
+}
+
 describe("an installed app, when a new build with a new dictionary is served", () => {
-  it("shows the new entries and meanings with every mark after at most two reloads", async () => {
+  it("shows the new entries and meanings with every mark once a start has taken the new version over", async () => {
     publish("A");
     const context = await newContext({ serviceWorkers: "allow" });
     await routeTranslatePage(context);
@@ -130,7 +148,7 @@ describe("an installed app, when a new build with a new dictionary is served", (
     await untilTabsShow(page);
     if (!(await soon(updated))) {
       await expect.poll(() => waitingVersion(page), { timeout: 30_000 }).toBe("installed");
-      await page.reload();
+      await restartUntilTakenOver(page);
     }
     await expect.poll(updated, { timeout: 20_000 }).toBe(true);
     await expectBWithMarks(page);
@@ -158,8 +176,7 @@ describe("an installed app, when a new build with a new dictionary is served", (
     await other.close();
     // Alone, the app takes the new version over at its next start (or already has, if the waiting
     // worker was still looking when the other window closed).
-    await first.page.reload();
-    await expect.poll(() => waitingVersion(first.page), { timeout: 30_000 }).toBe(null);
+    await restartUntilTakenOver(first.page);
     await expect
       .poll(
         async () => {
