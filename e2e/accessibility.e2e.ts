@@ -330,6 +330,20 @@ async function nextFrames(page: Page): Promise<void> {
 }
 
 /** A tab's screen at its top and at its end, where a small phone hides the last lines or cards. */
+function cardsCoverView(list: HTMLElement): boolean {
+  const boxes = [...list.querySelectorAll('[role="listitem"]')].map((item) => item.getBoundingClientRect());
+  if (boxes.length === 0) return false;
+  const view = list.getBoundingClientRect();
+  // The list's one child is as high as all its cards together, drawn or not.
+  const content = list.firstElementChild?.getBoundingClientRect() ?? view;
+  const slack = boxes[0].height / 2;
+  const top = Math.min(...boxes.map((box) => box.top));
+  const bottom = Math.max(...boxes.map((box) => box.bottom));
+  return (
+    top <= Math.max(view.top, content.top) + slack && bottom >= Math.min(view.bottom, content.bottom) - slack
+  );
+}
+
 function scrollPositions(page: Page, name: string): (() => Promise<void>)[] {
   if (name === "Settings") {
     const content = page.locator("ion-content").filter({ hasText: "Made by Tavonic" });
@@ -347,6 +361,9 @@ function scrollPositions(page: Page, name: string): (() => Promise<void>)[] {
       await list.evaluate((element, atEnd) => {
         element.scrollTop = atEnd ? element.scrollHeight : 0;
       }, end);
+      // The list draws the cards of a new position a frame or more after the scroll, later on a
+      // loaded machine: wait until its cards cover what it shows (half a card short of an edge at most).
+      await expect.poll(() => list.evaluate(cardsCoverView)).toBe(true);
       await nextFrames(page);
     });
   }
