@@ -40,12 +40,12 @@ const CATEGORIES = [
 ];
 
 const MEASURE = "lemmora-bench";
-const KINDS = ["first", "forward", "backward", "bare"] as const;
-type Kind = (typeof KINDS)[number];
+type Kind = "first" | "forward" | "backward" | "bare";
 
 // Plain JavaScript run in the page before the app. Each keystroke becomes a measure from its keydown
-// to the first task after the next frame, named for its kind: the first letter, a further letter, a
-// Backspace, or a further letter in the bare field; input without a keydown (a fill) is left out.
+// to the first task after the next frame, named for its kind (the first letter, a further letter, a
+// Backspace, or a further letter in the bare field) and for whether the word list's cards changed
+// meanwhile; input without a keydown (a fill) is left out.
 const INSTRUMENT = `
   window.__keystrokeTrace = 0;
   let keyAt;
@@ -59,9 +59,15 @@ const INSTRUMENT = `
     const kind = bare
       ? field.value.length > 1 ? "bare" : undefined
       : event.inputType === "deleteContentBackward" ? "backward" : field.value.length === 1 ? "first" : "forward";
+    let changed = false;
+    const changes = new MutationObserver(() => { changed = true; });
+    const list = document.querySelector('[role="list"][aria-label="Words"]');
+    if (list) changes.observe(list, { childList: true, characterData: true, subtree: true });
     requestAnimationFrame(() => setTimeout(() => {
+      const cards = changed || changes.takeRecords().length > 0 ? "new" : "same";
+      changes.disconnect();
       window.__keystrokeTrace += 1;
-      if (kind) performance.measure("${MEASURE} " + kind + " " + window.__keystrokeTrace, { start, end: performance.now() });
+      if (kind) performance.measure(["${MEASURE}", kind, cards, window.__keystrokeTrace].join(" "), { start, end: performance.now() });
     }, 0));
   }, true);
 `;
@@ -132,16 +138,24 @@ function namedSpans(events: readonly TraceEvent[]): NamedSpan[] {
 }
 
 /** Each traced keystroke's window, by kind. */
-function keystrokes(events: readonly TraceEvent[]): { kind: Kind; window: Span; event: TraceEvent }[] {
-  const found: { kind: Kind; window: Span; event: TraceEvent }[] = [];
+interface Keystroke {
+  kind: Kind;
+  /** Whether the word list's cards changed between the keydown and the paint. */
+  redrawn: boolean;
+  window: Span;
+  event: TraceEvent;
+}
+
+function keystrokes(events: readonly TraceEvent[]): Keystroke[] {
+  const found: Keystroke[] = [];
   const begun = new Map<string, TraceEvent>();
   for (const event of events) {
     if (event.cat !== "blink.user_timing" || !event.name.startsWith(`${MEASURE} `)) continue;
     if (event.ph === "b") begun.set(event.name, event);
     const start = event.ph === "e" ? begun.get(event.name) : undefined;
     if (!start) continue;
-    const kind = event.name.split(" ")[1] as Kind;
-    found.push({ kind, window: { start: start.ts, end: event.ts }, event: start });
+    const [, kind, cards] = event.name.split(" ") as [string, Kind, string];
+    found.push({ kind, redrawn: cards === "new", window: { start: start.ts, end: event.ts }, event: start });
   }
   return found;
 }
@@ -224,52 +238,58 @@ export async function keystrokeBreakdown(options: KeystrokeTraceOptions): Promis
   return table(events, options);
 }
 
+/** The table's columns: the keystrokes of a kind, split by whether the word list's cards changed. */
+const COLUMNS: readonly { title: string; kind: Kind; redrawn?: boolean }[] = [
+  { title: "first letter", kind: "first" },
+  { title: "forward, same", kind: "forward", redrawn: false },
+  { title: "forward, new", kind: "forward", redrawn: true },
+  { title: "Backspace, same", kind: "backward", redrawn: false },
+  { title: "Backspace, new", kind: "backward", redrawn: true },
+  { title: "bare field", kind: "bare" },
+];
+
 function table(events: readonly TraceEvent[], options: KeystrokeTraceOptions): BenchTable {
   const found = keystrokes(events);
   const first = found[0]?.event;
   if (!first) throw new Error("The trace holds no keystroke");
   const slices = threadSlices(events, first);
   const named = namedSpans(events);
-  const byKind = new Map<Kind, Map<string, number>[]>(KINDS.map((kind) => [kind, []]));
-  for (const { kind, window } of found) {
+  const columns = COLUMNS.map(() => [] as Map<string, number>[]);
+  for (const { kind, redrawn, window } of found) {
     const parts = breakdown(slices, window, named);
     parts.set("whole", window.end - window.start);
-    byKind.get(kind)?.push(parts);
+    COLUMNS.forEach((column, at) => {
+      if (column.kind === kind && (column.redrawn === undefined || column.redrawn === redrawn)) {
+        columns[at]?.push(parts);
+      }
+    });
   }
-  const cell = (kind: Kind, label: string) =>
-    median((byKind.get(kind) ?? []).map((parts) => (parts.get(label) ?? 0) / 1000));
+  const total = (list: readonly Map<string, number>[], labels: readonly string[]) =>
+    median(list.map((parts) => labels.reduce((sum, label) => sum + (parts.get(label) ?? 0), 0) / 1000));
   const labels = new Set<string>();
-  for (const list of byKind.values())
-    for (const parts of list) for (const label of parts.keys()) labels.add(label);
+  for (const list of columns) for (const parts of list) for (const label of parts.keys()) labels.add(label);
   const fixed = new Set([...ROWS, IDLE, "whole"]);
   const others = [...labels].filter((label) => !fixed.has(label));
-  const large = others.filter((label) => KINDS.some((kind) => cell(kind, label) >= 1));
+  const large = others.filter((label) => columns.some((list) => total(list, [label]) >= 1));
   const small = others.filter((label) => !large.includes(label));
-  const row = (label: string, text = label) => [
+  const row = (text: string, ...summed: string[]) => [
     text,
-    ...KINDS.map((kind) => milliseconds(cell(kind, label))),
+    ...columns.map((list) => (list.length === 0 ? "—" : milliseconds(total(list, summed)))),
   ];
-  const rest = KINDS.map((kind) =>
-    milliseconds(
-      median(
-        (byKind.get(kind) ?? []).map(
-          (parts) => small.reduce((sum, label) => sum + (parts.get(label) ?? 0), 0) / 1000,
-        ),
-      ),
-    ),
-  );
   return {
     title: `Where a keystroke's time goes, CPU slowed ${options.rate}× (traced; medians in ms)`,
-    header: ["", "first letter", "typing forward", "Backspace", "bare field"],
+    header: ["", ...COLUMNS.map((column) => column.title)],
     rows: [
-      row("whole", "keydown to the task after the painted frame"),
-      ...ROWS.map((label) => row(label, label === FORCED ? `  of which ${FORCED}` : label)),
-      ...large.map((label) => row(label)),
-      [EVERYTHING_ELSE, ...rest],
-      row(IDLE),
+      row("keydown to the task after the painted frame", "whole"),
+      ["keystrokes", ...columns.map((list) => String(list.length))],
+      ...ROWS.map((label) => row(label === FORCED ? `  of which ${FORCED}` : label, label)),
+      ...large.map((label) => row(label, label)),
+      row(EVERYTHING_ELSE, ...small),
+      row(IDLE, IDLE),
     ],
     notes: [
-      `${found.length} keystrokes; each row's median over the keystrokes of its column, so the rows need not add up to the whole.`,
+      `"same": the word list's cards did not change (the matches were those shown); "new": they did.`,
+      "Each row the median over the keystrokes of its column, so the rows need not add up to the whole.",
       "React's own timing: its profiling build of react-dom, so these are a little above the production build's.",
       `Own time of each trace event (DevTools' self time); script split by the app's "${WORD_FILTER_MEASURE}" measure and React's Scheduler track.`,
     ],
