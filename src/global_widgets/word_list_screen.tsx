@@ -32,7 +32,7 @@ export interface WordListScreenProps {
   searchFieldHeight: number;
   /** Accessible name of the result panel. */
   listName: string;
-  /** The screen's display list; the controller is looked up afresh at every draw of the panel. */
+  /** The screen's display list; the controller is looked up afresh at every read of it. */
   results: (controller: DictionaryController) => RxList<DictionaryModel>;
   /** The screen's filter, run with the search text on every change of it and by the search button. */
   filter: (controller: DictionaryController, text: string) => void;
