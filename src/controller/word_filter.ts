@@ -128,9 +128,10 @@ function indexHeadwords(lowered: readonly string[]): HeadwordIndex {
  *
  * Gives the same entries as lower-casing every headword on every call, but does that work once per
  * master list: the lower-cased headwords are kept, with a mask of the characters each holds and the
- * headwords of each letter and of each letter pair, for as long as the same array is filtered. Arrays of an `RxList`
- * never change once handed out, so identity tells a changed list. While the text grows (the user
- * types on) over an unchanged list, the previous matches are narrowed instead of searching anew.
+ * headwords of each letter and of each letter pair, for as long as the same array is filtered. Arrays
+ * of an `RxList` never change once handed out, so identity tells a changed list. While the text grows
+ * (the user types on) over an unchanged list, the previous matches are narrowed instead of searching
+ * anew.
  */
 export class WordFilter<T extends Headworded> {
   #entries: readonly T[] = [];
