@@ -192,6 +192,11 @@ interface ResultListProps {
   card: (entry: DictionaryModel) => ReactElement;
 }
 
+// One card built beyond each edge of the view instead of virtua's 200 px: a letter that changes the
+// matches fills every card built with a new entry, and on a slow phone each card out of view costs
+// that keystroke as much as one in view.
+const BUFFER = CARD_HEIGHT;
+
 const ResultList = memo(function ResultList({ name, panel, entries, card }: ResultListProps) {
   const ripple = useSharedRipple();
   return (
@@ -199,6 +204,7 @@ const ResultList = memo(function ResultList({ name, panel, entries, card }: Resu
       <VList
         data={entries}
         itemSize={CARD_HEIGHT}
+        bufferSize={BUFFER}
         item={CardItem}
         role="list"
         aria-label={name}
