@@ -2,9 +2,11 @@
 // entries, in Chromium at full speed and with the CPU slowed four times: the time from a keystroke
 // in the word list's search field to the painted list, and from a tap on the heart to the changed
 // heart; then the toggle again with 1,000,000 entries, and what ten toggles leave on the heap.
-// Goals: a keystroke within 16 ms at 1× and 50 ms at 4×, within 16 ms at 4× while typing forward;
-// a toggle within 100 ms at 1× and 250 ms at 4×, within 500 ms at 1× with 1,000,000 entries, and
-// the heap after ten toggles there within 1.2 times the heap after the first read.
+// Goals: at 4×, the first letter within 2× and every further letter and Backspace within 1.3× of
+// the same keystroke into a bare field in the same run, and every keystroke within one 16 ms frame
+// at 1×; a toggle within 100 ms at 1× and 250 ms at 4×, within 500 ms at 1× with 1,000,000
+// entries, and the heap after ten toggles there within 1.2 times the heap after the first read. A
+// trace at 4× shows where a keystroke's time goes.
 import { readFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
@@ -18,6 +20,7 @@ import {
   serveFolder,
   temporaryFolder,
 } from "./harness";
+import { keystrokeBreakdown } from "./keystroke_trace";
 
 const ROOT = resolve(import.meta.dirname, "..");
 const ENTRIES = 100_000;
@@ -225,8 +228,13 @@ export default async function run(): Promise<BenchTable[]> {
     await server.close();
   }
   const value = (rate: number, key: keyof Timings) => median(results.get(rate)?.[key] ?? [Number.NaN]);
-  /** A row with its goal, in milliseconds by CPU rate, and whether every figure meets it. */
-  const row = (label: string, key: keyof Timings, goal: Partial<Record<number, number>>) => {
+  /**
+   * A row with its goal: in milliseconds by CPU rate, with whether every figure meets it, or in words
+   * for a goal judged in a table of its own.
+   */
+  const row = (label: string, key: keyof Timings, goal: Partial<Record<number, number>> | string) => {
+    if (typeof goal === "string")
+      return [label, ...RATES.map((rate) => milliseconds(value(rate, key))), goal, ""];
     const limits = Object.entries(goal).map(([rate, limit]) => [Number(rate), limit as number] as const);
     const met = limits.every(([rate, limit]) => value(rate, key) <= limit);
     return [
@@ -244,9 +252,9 @@ export default async function run(): Promise<BenchTable[]> {
       title: `The app on ${ENTRIES.toLocaleString("en-US")} entries in Chromium (medians)`,
       header: ["", ...RATES.map((rate) => (rate === 1 ? "CPU 1×" : `CPU slowed ${rate}×`)), "goal", ""],
       rows: [
-        row("keystroke to painted list: first letter", "first", { 1: 16, 4: 50 }),
-        row("  typing forward, letters 2 to 8", "forward", { 4: 16 }),
-        row("  typing backward (Backspace)", "backward", { 1: 16, 4: 50 }),
+        row("keystroke to painted list: first letter", "first", "16 ms at 1×, 2× bare at 4×"),
+        row("  typing forward, letters 2 to 8", "forward", "16 ms at 1×, 1.3× bare at 4×"),
+        row("  typing backward (Backspace)", "backward", "16 ms at 1×, 1.3× bare at 4×"),
         row("  typing forward into a bare field (browser alone)", "bare", {}),
         row("favourite toggle, tap to changed heart", "toggles", { 1: 100, 4: 250 }),
       ],
@@ -274,5 +282,44 @@ export default async function run(): Promise<BenchTable[]> {
       ],
       notes: ["The heap is measured after a garbage collection, through the DevTools protocol."],
     },
+    typingGoals(results),
+    await keystrokeBreakdown({ dictionary: bytes, typed, keyDelay: KEY_DELAY_MS, rate: TRACED_RATE }),
   ];
+}
+
+const TRACED_RATE = 4;
+/** At 4×, each keystroke against the bare field's typing in the same run: how many times as long it may take. */
+const BARE_FIELD_RATIOS: readonly [string, keyof Timings, number][] = [
+  ["first letter", "first", 2],
+  ["typing forward", "forward", 1.3],
+  ["Backspace", "backward", 1.3],
+];
+const FRAME_MS = 16;
+
+/** The typing goals of this run, each met or not. */
+function typingGoals(results: ReadonlyMap<number, Timings>): BenchTable {
+  const at = (rate: number, key: keyof Timings) => median(results.get(rate)?.[key] ?? [Number.NaN]);
+  const bare = at(TRACED_RATE, "bare");
+  const verdict = (value: number, limit: number) => (value <= limit ? "met" : "NOT MET");
+  return {
+    title: "Typing goals of this run",
+    header: ["", "measured", "goal", "÷ bare field", ""],
+    rows: [
+      ...BARE_FIELD_RATIOS.map(([label, key, ratio]) => {
+        const value = at(TRACED_RATE, key);
+        return [
+          `${label} at ${TRACED_RATE}×`,
+          milliseconds(value),
+          `≤ ${ratio}× bare field (${milliseconds(ratio * bare)})`,
+          `${(value / bare).toFixed(2)}×`,
+          verdict(value, ratio * bare),
+        ];
+      }),
+      ...BARE_FIELD_RATIOS.map(([label, key]) => {
+        const value = at(1, key);
+        return [`${label} at 1×`, milliseconds(value), `≤ ${FRAME_MS} ms`, "", verdict(value, FRAME_MS)];
+      }),
+    ],
+    notes: [`Bare field at ${TRACED_RATE}×: ${milliseconds(bare)}, typed in the same run.`],
+  };
 }

@@ -3,7 +3,7 @@
 // at least 48 by 48 and reached by the keyboard, Amharic is marked as such, the whole app can be used
 // from the keyboard, and the bars keep clear of a phone's safe areas.
 import { AxeBuilder } from "@axe-core/playwright";
-import type { BrowserContext, Page } from "playwright-core";
+import type { BrowserContext, Locator, Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
 import {
   heart,
@@ -329,21 +329,30 @@ async function nextFrames(page: Page): Promise<void> {
   await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 50))));
 }
 
-/** A tab's screen at its top and at its end, where a small phone hides the last lines or cards. */
-function cardsCoverView(list: HTMLElement): boolean {
-  const boxes = [...list.querySelectorAll('[role="listitem"]')].map((item) => item.getBoundingClientRect());
-  if (boxes.length === 0) return false;
-  const view = list.getBoundingClientRect();
-  // The list's one child is as high as all its cards together, drawn or not.
-  const content = list.firstElementChild?.getBoundingClientRect() ?? view;
-  const slack = boxes[0].height / 2;
-  const top = Math.min(...boxes.map((box) => box.top));
-  const bottom = Math.max(...boxes.map((box) => box.bottom));
-  return (
-    top <= Math.max(view.top, content.top) + slack && bottom >= Math.min(view.bottom, content.bottom) - slack
+/**
+ * Waits until nothing in `element` has changed for a while. The list builds the cards beyond the
+ * edge it was scrolled away from only once the scrolling has ended, a little after the frame; axe
+ * names what it judged by where it sits among its siblings, so the cards must stay put meanwhile.
+ */
+async function untilQuiet(element: Locator): Promise<void> {
+  await element.evaluate(
+    (root) =>
+      new Promise<void>((done) => {
+        let timer = setTimeout(finish, 400);
+        const changes = new MutationObserver(() => {
+          clearTimeout(timer);
+          timer = setTimeout(finish, 400);
+        });
+        function finish() {
+          changes.disconnect();
+          done();
+        }
+        changes.observe(root, { childList: true, subtree: true, characterData: true, attributes: true });
+      }),
   );
 }
 
+/** A tab's screen at its top and at its end, where a small phone hides the last lines or cards. */
 function scrollPositions(page: Page, name: string): (() => Promise<void>)[] {
   if (name === "Settings") {
     const content = page.locator("ion-content").filter({ hasText: "Made by Tavonic" });
@@ -361,10 +370,7 @@ function scrollPositions(page: Page, name: string): (() => Promise<void>)[] {
       await list.evaluate((element, atEnd) => {
         element.scrollTop = atEnd ? element.scrollHeight : 0;
       }, end);
-      // The list draws the cards of a new position a frame or more after the scroll, later on a
-      // loaded machine: wait until its cards cover what it shows (half a card short of an edge at most).
-      await expect.poll(() => list.evaluate(cardsCoverView)).toBe(true);
-      await nextFrames(page);
+      await untilQuiet(list);
     });
   }
   return [async () => {}];

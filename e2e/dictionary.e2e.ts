@@ -91,6 +91,40 @@ describe("word list", () => {
     await expect.poll(() => panel(page, "Words").isVisible()).toBe(true);
   });
 
+  it("starts the touch ripple where the finger lands, in the card it lands on, one card after another", async () => {
+    const context = await newContext({ hasTouch: true });
+    await routeDictionary(context, WORDS);
+    const { page } = await openPage(context, app().url);
+    await untilTabsShow(page);
+    await expectHeadwords(page, "Words", ["apple", "apricot", "banana", "Grape", "run away", "tapestry"]);
+    const cdp = await context.newCDPSession(page);
+    for (const [headword, across] of [
+      ["banana", 0.75],
+      ["apple", 0.2],
+      ["banana", 0.5],
+    ] as const) {
+      const box = await panel(page, "Words")
+        .getByRole("button", { name: new RegExp(`^${headword}\\b`) })
+        .boundingBox();
+      if (!box) throw new Error(`no card for ${headword}`);
+      const touch = { x: box.x + box.width * across, y: box.y + box.height / 2 };
+      // A finger held down, then lifted off as a scroll would take it: the card is not opened.
+      await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [touch] });
+      const ripple = await rippleStart(page);
+      expect(ripple.headword).toBe(headword);
+      // Within a pixel or two of the finger.
+      expect(Math.abs(ripple.x - (touch.x - box.x))).toBeLessThan(2);
+      expect(Math.abs(ripple.y - (touch.y - box.y))).toBeLessThan(2);
+      await cdp.send("Input.dispatchTouchEvent", { type: "touchCancel", touchPoints: [] });
+      await page.waitForFunction(
+        () =>
+          ![...document.querySelectorAll('[aria-label="Words"] ion-ripple-effect')].some((host) =>
+            host.shadowRoot?.querySelector(".ripple-effect"),
+          ),
+      );
+    }
+  });
+
   it("builds fewer than 60 cards for a list of 100,000 entries, wherever it is scrolled", async () => {
     const rows = Array.from({ length: 100_000 }, (_, i) => ({
       _id: `word${String(i).padStart(6, "0")}`,
@@ -120,6 +154,28 @@ describe("word list", () => {
     await expectHeadwords(page, "Words", []);
   });
 });
+
+/** Waits for a ripple growing in the word list: the headword of its card and where in the card it started. */
+async function rippleStart(page: Page): Promise<{ headword: string; x: number; y: number }> {
+  const found = await page.waitForFunction(
+    () => {
+      for (const host of document.querySelectorAll<HTMLElement>('[aria-label="Words"] ion-ripple-effect')) {
+        const wave = host.shadowRoot?.querySelector<HTMLElement>(".ripple-effect:not(.fade-out)");
+        if (!wave) continue;
+        const half = Number.parseFloat(wave.style.width) / 2;
+        return {
+          headword: host.closest("button")?.querySelector("span")?.textContent ?? "",
+          x: Number.parseFloat(wave.style.left) + half,
+          y: Number.parseFloat(wave.style.top) + half,
+        };
+      }
+      return undefined;
+    },
+    undefined,
+    { polling: "raf" },
+  );
+  return (await found.jsonValue()) as { headword: string; x: number; y: number };
+}
 
 /** A long list in which every seventh entry holds "love", all of them marked, so both lists are long. */
 const LONG_LIST: readonly FixtureRow[] = Array.from({ length: 600 }, (_, i) => ({

@@ -39,7 +39,8 @@ interface PoolFile {
 }
 
 async function markedCopy(): Promise<BrowserContext> {
-  const context = await newContext();
+  // A tall phone, so that the ten matches of the search after the restart are all in view.
+  const context = await newContext({ viewport: { width: 411, height: 1200 } });
   await routeDictionary(context, ROWS);
   const { page } = await openPage(context, app().url);
   await untilTabsShow(page);

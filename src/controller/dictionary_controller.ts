@@ -3,6 +3,7 @@ import { DatabaseHelper, takeNotices } from "../database_helper/database_helper"
 import { DictionaryModel } from "../models/dictionary_model";
 import { RxList } from "../reactive/observable";
 import { matchHeadwords } from "./favourites_file";
+import { measured, WORD_FILTER_MEASURE } from "./user_timing";
 import { WordFilter } from "./word_filter";
 
 /** What an import of favourites did: the entries it marked, and the headwords no entry has. */
@@ -69,11 +70,14 @@ export class DictionaryController {
   }
 
   runWordFilter(text: string): void {
-    this.foundWords.value = text === "" ? this.allWords : this.#wordFilter.run(this.allWords.toArray(), text);
+    this.foundWords.value = measured(WORD_FILTER_MEASURE, () =>
+      text === "" ? this.allWords : this.#wordFilter.run(this.allWords.toArray(), text),
+    );
   }
 
   runFavWordFilter(text: string): void {
-    this.foundFavorites.value =
-      text === "" ? this.favoriteWords : this.#favoriteFilter.run(this.favoriteWords.toArray(), text);
+    this.foundFavorites.value = measured(WORD_FILTER_MEASURE, () =>
+      text === "" ? this.favoriteWords : this.#favoriteFilter.run(this.favoriteWords.toArray(), text),
+    );
   }
 }

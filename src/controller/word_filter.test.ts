@@ -82,6 +82,16 @@ describe("WordFilter", () => {
     expect(new WordFilter<Headworded>().run(list, text)).toEqual(plainFilter(list, text));
   });
 
+  it("finds a single letter or space at the first and last headword of each block of 32", () => {
+    const edges = [0, 31, 32, 63, 64, 69];
+    const list = entries(...Array.from({ length: 70 }, (_, i) => (edges.includes(i) ? `Q ${i}` : `x${i}`)));
+    const filter = new WordFilter<Headworded>();
+    for (const text of ["q", "Q", " ", "x", "z"]) {
+      expect(filter.run(list, text), JSON.stringify(text)).toEqual(plainFilter(list, text));
+    }
+    expect(filter.run(list, "q")).toHaveLength(edges.length);
+  });
+
   it("searches a changed list anew instead of narrowing the old results", () => {
     const filter = new WordFilter<Headworded>();
     const first = entries("cat", "cart", "dog");

@@ -29,6 +29,13 @@ function characterMask(lowered: string): number {
   return mask;
 }
 
+/** The number of bits set in a 32-bit word. */
+function bitCount(word: number): number {
+  let bits = word - ((word >>> 1) & 0x55555555);
+  bits = (bits & 0x33333333) + ((bits >>> 2) & 0x33333333);
+  return Math.imul((bits + (bits >>> 4)) & 0x0f0f0f0f, 0x01010101) >>> 24;
+}
+
 /** Letters a to z are 0 to 25 and the space 26 in a pair's number; any other code unit has none. */
 const PAIR_ALPHABET = 27;
 const PAIRS = PAIR_ALPHABET * PAIR_ALPHABET;
@@ -48,7 +55,9 @@ function pairAt(text: string, at: number): number {
 /**
  * What a search needs of the lower-cased headwords besides themselves. For each pair of letters
  * (or spaces), the headwords holding it, in list order: every headword that holds a text holds each
- * of the text's pairs, so the shortest of those lists is all a search needs to look at.
+ * of the text's pairs, so the shortest of those lists is all a search needs to look at. For each
+ * single letter (or space), the headwords holding it as a set of bits, so that the first letter
+ * typed, which most headwords hold, costs the matches alone rather than a look at every headword.
  */
 interface HeadwordIndex {
   /** The `characterMask` of each headword. */
@@ -56,6 +65,10 @@ interface HeadwordIndex {
   /** Where each pair's headwords begin in `headwords`; the pair after it begins where it ends. */
   readonly starts: Int32Array;
   readonly headwords: Int32Array;
+  /** The 32-bit words of one character's set: headword i is bit i % 32 of word i / 32. */
+  readonly setWords: number;
+  /** The sets of a to z and the space (the characters with a mask bit of their own), in that order. */
+  readonly holding: Int32Array;
 }
 
 function indexHeadwords(lowered: readonly string[]): HeadwordIndex {
@@ -68,6 +81,8 @@ function indexHeadwords(lowered: readonly string[]): HeadwordIndex {
   const masks = new Int32Array(lowered.length);
   const last = new Int32Array(PAIRS).fill(-1);
   const starts = new Int32Array(PAIRS + 1);
+  const setWords = (lowered.length + 31) >>> 5;
+  const holding = new Int32Array(PAIR_ALPHABET * setWords);
   let total = 0;
   for (let i = 0; i < lowered.length; i++) {
     const headword = lowered[i] as string;
@@ -77,6 +92,7 @@ function indexHeadwords(lowered: readonly string[]): HeadwordIndex {
       const code = headword.charCodeAt(at);
       mask |= code < 128 ? (ASCII_BITS[code] as number) : NON_ASCII_BIT;
       const letter = pairLetter(code);
+      if (letter >= 0) holding[letter * setWords + (i >>> 5)] |= 1 << (i & 31);
       if (before >= 0 && letter >= 0) {
         const pair = before * PAIR_ALPHABET + letter;
         // A headword that holds a pair twice is listed once.
@@ -104,7 +120,7 @@ function indexHeadwords(lowered: readonly string[]): HeadwordIndex {
       next[pair] = (next[pair] as number) + 1;
     }
   }
-  return { masks, starts, headwords };
+  return { masks, starts, headwords, setWords, holding };
 }
 
 /**
@@ -112,16 +128,17 @@ function indexHeadwords(lowered: readonly string[]): HeadwordIndex {
  *
  * Gives the same entries as lower-casing every headword on every call, but does that work once per
  * master list: the lower-cased headwords are kept, with a mask of the characters each holds and the
- * headwords of each letter pair, for as long as the same array is filtered. Arrays of an `RxList`
- * never change once handed out, so identity tells a changed list. While the text grows (the user
- * types on) over an unchanged list, the previous matches are narrowed instead of searching anew.
+ * headwords of each letter and of each letter pair, for as long as the same array is filtered. Arrays
+ * of an `RxList` never change once handed out, so identity tells a changed list. While the text grows
+ * (the user types on) over an unchanged list, the previous matches are narrowed instead of searching
+ * anew.
  */
 export class WordFilter<T extends Headworded> {
   #entries: readonly T[] = [];
   #lowered: readonly string[] = [];
   #index: HeadwordIndex = indexHeadwords([]);
   #previousText: string | undefined;
-  #previousMatches: readonly number[] = [];
+  #previousMatches: Int32Array = new Int32Array(0);
 
   run(entries: readonly T[], text: string): T[] {
     this.prepare(entries);
@@ -147,35 +164,50 @@ export class WordFilter<T extends Headworded> {
       previous.length === entries.length && entries.every((entry, i) => entry._id === (previous[i] as T)._id);
     this.#entries = entries;
     this.#previousText = undefined;
-    this.#previousMatches = [];
+    this.#previousMatches = new Int32Array(0);
     if (sameHeadwords) return;
     this.#lowered = entries.map((entry) => entry._id.toLowerCase());
     this.#index = indexHeadwords(this.#lowered);
   }
 
   /** Indices of the matching headwords, looking only at `previous` when given. */
-  #match(lowered: string, previous: readonly number[] | undefined): number[] {
+  #match(lowered: string, previous: Int32Array | undefined): Int32Array {
     const headwords = this.#lowered;
     const { masks } = this.#index;
-    const mask = characterMask(lowered);
-    // A single letter or space has a bit of its own: the bit alone decides.
-    const bitDecides =
-      lowered.length === 1 && mask !== DIGIT_BIT && mask !== OTHER_ASCII_BIT && mask !== NON_ASCII_BIT;
-    let candidates: ArrayLike<number> | undefined = previous;
-    let pairDecides = false;
+    // A single letter or space has a set of its own: the set alone decides.
+    const letter = lowered.length === 1 ? pairLetter(lowered.charCodeAt(0)) : -1;
+    if (letter >= 0) return this.#holding(letter);
     const rarest = this.#rarestPair(lowered);
-    if (rarest && (candidates === undefined || rarest.length < candidates.length)) {
-      candidates = rarest;
-      // A text that is one pair is held by exactly the headwords of that pair.
-      pairDecides = lowered.length === 2;
-    }
-    const matches: number[] = [];
+    // A text that is one pair is held by exactly the headwords of that pair.
+    if (rarest && lowered.length === 2) return rarest;
+    const candidates =
+      rarest && (previous === undefined || rarest.length < previous.length) ? rarest : previous;
+    const mask = characterMask(lowered);
     const count = candidates ? candidates.length : headwords.length;
+    const matches = new Int32Array(count);
+    let found = 0;
     for (let k = 0; k < count; k++) {
       const i = candidates ? (candidates[k] as number) : k;
-      if (pairDecides) matches.push(i);
-      else if (((masks[i] as number) & mask) !== mask) continue;
-      else if (bitDecides || (headwords[i] as string).includes(lowered)) matches.push(i);
+      if (((masks[i] as number) & mask) === mask && (headwords[i] as string).includes(lowered)) {
+        matches[found++] = i;
+      }
+    }
+    return matches.subarray(0, found);
+  }
+
+  /** The headwords holding the character numbered `letter` (as in a pair), in list order. */
+  #holding(letter: number): Int32Array {
+    const { setWords, holding } = this.#index;
+    const set = letter * setWords;
+    let count = 0;
+    for (let word = 0; word < setWords; word++) count += bitCount(holding[set + word] as number);
+    const matches = new Int32Array(count);
+    let found = 0;
+    for (let word = 0; word < setWords; word++) {
+      // Each set bit, lowest first, is one headword.
+      for (let bits = holding[set + word] as number; bits !== 0; bits &= bits - 1) {
+        matches[found++] = (word << 5) | (31 - Math.clz32(bits & -bits));
+      }
     }
     return matches;
   }

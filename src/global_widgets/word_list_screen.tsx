@@ -1,8 +1,11 @@
-import { IonButtons, IonHeader, IonPage, IonRippleEffect, IonToolbar } from "@ionic/react";
+import { defineCustomElement as defineRippleEffect } from "@ionic/core/components/ion-ripple-effect.js";
+import { IonButtons, IonHeader, IonPage, IonToolbar } from "@ionic/react";
 import { search } from "ionicons/icons";
+import { reaction } from "mobx";
 import { observer } from "mobx-react-lite";
 import {
   memo,
+  type PointerEvent,
   type ReactElement,
   type ReactNode,
   type RefObject,
@@ -11,7 +14,7 @@ import {
   useRef,
   useState,
 } from "react";
-import { VList } from "virtua";
+import { type CustomItemComponentProps, VList } from "virtua";
 import { DictionaryController } from "../controller/dictionary_controller";
 import { downloadProgress } from "../controller/download_progress";
 import type { DictionaryModel } from "../models/dictionary_model";
@@ -31,7 +34,7 @@ export interface WordListScreenProps {
   searchFieldHeight: number;
   /** Accessible name of the result panel. */
   listName: string;
-  /** The screen's display list; the controller is looked up afresh at every draw of the panel. */
+  /** The screen's display list; the controller is looked up afresh at every read of it. */
   results: (controller: DictionaryController) => RxList<DictionaryModel>;
   /** The screen's filter, run with the search text on every change of it and by the search button. */
   filter: (controller: DictionaryController, text: string) => void;
@@ -169,19 +172,29 @@ interface ResultPanelProps {
   headwordClassName?: string;
 }
 
-const ResultPanel = observer(function ResultPanel({
-  name,
-  panel,
-  results,
-  onOpen,
-  headwordClassName,
-}: ResultPanelProps) {
-  // Reading the whole list here subscribes the panel to it and, while it aliases a master list, to that one too.
-  const entries = results(registry.find(DictionaryController)).toArray();
-  // Each filter run hands over a fresh array, but once the text is specific, a further letter mostly
-  // leaves the matches as they were: keeping the array shown then lets the list below skip its redraw.
-  const [shown, setShown] = useState(entries);
-  if (shown !== entries && !sameEntries(shown, entries)) setShown(entries);
+/**
+ * The cards of the screen's display list. It follows the list outside React: each filter run hands
+ * over a fresh array, but once the text is specific a further letter mostly leaves the matches as
+ * they were, and then nothing here is drawn again.
+ */
+function ResultPanel({ name, panel, results, onOpen, headwordClassName }: ResultPanelProps) {
+  // The controller is looked up afresh at every read of the list.
+  const [shown, setShown] = useState(() => results(registry.find(DictionaryController)).toArray());
+  const drawn = useRef(shown);
+  useEffect(
+    () =>
+      reaction(
+        // Reading the whole list subscribes the panel to it and, while it aliases a master list, to that one too.
+        () => results(registry.find(DictionaryController)).toArray(),
+        (entries) => {
+          if (sameEntries(drawn.current, entries)) return;
+          drawn.current = entries;
+          setShown(entries);
+        },
+        { fireImmediately: true },
+      ),
+    [results],
+  );
   const card = useCallback(
     (entry: DictionaryModel) => (
       <WordCard entry={entry} onOpen={onOpen} headwordClassName={headwordClassName} />
@@ -189,7 +202,7 @@ const ResultPanel = observer(function ResultPanel({
     [onOpen, headwordClassName],
   );
   return <ResultList name={name} panel={panel} entries={shown} card={card} />;
-});
+}
 
 function sameEntries(a: readonly DictionaryModel[], b: readonly DictionaryModel[]): boolean {
   if (a.length !== b.length) return false;
@@ -204,15 +217,62 @@ interface ResultListProps {
   card: (entry: DictionaryModel) => ReactElement;
 }
 
+// One card built beyond each edge of the view instead of virtua's 200 px: a letter that changes the
+// matches fills every card built with a new entry, and on a slow phone each card out of view costs
+// that keystroke as much as one in view.
+const BUFFER = CARD_HEIGHT;
+
 const ResultList = memo(function ResultList({ name, panel, entries, card }: ResultListProps) {
+  const ripple = useSharedRipple();
   return (
-    <div ref={panel} className={styles.panel}>
-      <VList data={entries} itemSize={CARD_HEIGHT} role="list" aria-label={name} className={styles.list}>
+    <div ref={panel} className={styles.panel} onPointerDown={ripple}>
+      <VList
+        data={entries}
+        itemSize={CARD_HEIGHT}
+        bufferSize={BUFFER}
+        item={CardItem}
+        role="list"
+        aria-label={name}
+        className={styles.list}
+      >
         {card}
       </VList>
     </div>
   );
 });
+
+/**
+ * The row virtua positions, which is the list item itself: one element fewer per card. Its height
+ * is fixed, so it takes strict containment over the lighter one virtua sets: new text in one card
+ * then lays out and paints nothing outside it.
+ */
+function CardItem({ style, children, ref }: CustomItemComponentProps) {
+  return (
+    // biome-ignore lint/a11y/useSemanticElements: virtua's list is a div of positioned rows, in which an li would not sit in a list
+    <div ref={ref} role="listitem" className={styles.item} style={{ ...style, contain: "strict" }}>
+      {children}
+    </div>
+  );
+}
+
+defineRippleEffect();
+
+/**
+ * One touch ripple for the whole list, moved into the card a pointer goes down on before the
+ * toolkit's tap handling (which looks for it inside the card a little later) starts it there. A
+ * ripple still fading in the card touched before ends at once rather than travel along.
+ */
+function useSharedRipple(): (event: PointerEvent) => void {
+  const ripple = useRef<HTMLElement>(null);
+  return useCallback((event: PointerEvent) => {
+    const card = (event.target as Element).closest(`.${styles.card}`);
+    if (!card) return;
+    ripple.current ??= document.createElement("ion-ripple-effect");
+    if (ripple.current.parentElement === card) return;
+    for (const wave of ripple.current.shadowRoot?.querySelectorAll(".ripple-effect") ?? []) wave.remove();
+    card.append(ripple.current);
+  }, []);
+}
 
 // Cards sit at their row's index, so a keystroke that leaves a row's entry where it was redraws nothing there.
 const WordCard = memo(function WordCard({
@@ -225,15 +285,11 @@ const WordCard = memo(function WordCard({
   headwordClassName?: string;
 }) {
   return (
-    // biome-ignore lint/a11y/useSemanticElements: virtua wraps each item in a positioned div of its own, so an li would not sit in its list
-    <div role="listitem" className={styles.item}>
-      <button type="button" className={`${styles.card} ion-activatable`} onClick={() => onOpen(entry)}>
-        <span className={`${styles.headword} ${headwordClassName ?? ""}`}>{entry._id}</span>
-        <span className={styles.meaning} lang="am">
-          {entry.AMH}
-        </span>
-        <IonRippleEffect />
-      </button>
-    </div>
+    <button type="button" className={`${styles.card} ion-activatable`} onClick={() => onOpen(entry)}>
+      <span className={`${styles.headword} ${headwordClassName ?? ""}`}>{entry._id}</span>
+      <span className={styles.meaning} lang="am">
+        {entry.AMH}
+      </span>
+    </button>
   );
 });

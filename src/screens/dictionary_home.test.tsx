@@ -1,6 +1,6 @@
 import { setupIonicReact } from "@ionic/react";
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
-import { StrictMode } from "react";
+import { Profiler, StrictMode } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { DatabaseHelper } from "../database_helper/database_helper";
 import { TransientMessages } from "../global_widgets/transient_message";
@@ -92,6 +92,34 @@ describe("result panel", () => {
     expect(shownHeadwords("Words")).toEqual(["abandon", "abacus"]);
     fireEvent.click(searchButton());
     expect(shownHeadwords("Words")).toEqual(["abandon", "abacus", "aback"]);
+  });
+});
+
+describe("redraws", () => {
+  it("draws nothing again for a letter or a search that leaves the matches as they were", async () => {
+    let draws = 0;
+    app = setUpDictionaryApp(ROWS);
+    render(
+      <Profiler id="home" onRender={() => draws++}>
+        <DictionaryHome />
+      </Profiler>,
+    );
+    await waitFor(() => expect(shownHeadwords("Words")).toHaveLength(4));
+    fireEvent.change(searchField(), { target: { value: "ab" } });
+    await waitFor(() => expect(shownHeadwords("Words")).toEqual(["abandon", "Abbey", "label"]));
+    // Past the list's measuring of its new rows.
+    await act(() => new Promise((done) => setTimeout(done, 50)));
+    const before = draws;
+
+    fireEvent.change(searchField(), { target: { value: "aB" } });
+    fireEvent.click(searchButton());
+    await act(() => new Promise((done) => setTimeout(done, 50)));
+    expect(draws).toBe(before);
+    expect(shownHeadwords("Words")).toEqual(["abandon", "Abbey", "label"]);
+
+    fireEvent.change(searchField(), { target: { value: "abb" } });
+    expect(shownHeadwords("Words")).toEqual(["Abbey"]);
+    expect(draws).toBeGreaterThan(before);
   });
 });
 

@@ -1,0 +1,297 @@
+// Where a keystroke's time goes: the word list's search field typed into under a Chromium trace
+// (the DevTools protocol's Tracing domain) with the CPU slowed, each keystroke from its keydown to
+// the first task after its painted frame, split by what the main thread did meanwhile.
+import { join, resolve } from "node:path";
+import type { CDPSession, Page } from "playwright-core";
+import { build } from "vite";
+import { WORD_FILTER_MEASURE } from "../src/controller/user_timing";
+import {
+  type BenchTable,
+  launchProfile,
+  median,
+  milliseconds,
+  serveFolder,
+  temporaryFolder,
+} from "./harness";
+import {
+  breakdown,
+  EVENT_DISPATCH,
+  FORCED,
+  IDLE,
+  type NamedSpan,
+  OTHER_SCRIPT,
+  type Span,
+  TASK_REST,
+  type TraceEvent,
+  threadSlices,
+} from "./trace_breakdown";
+
+const ROOT = resolve(import.meta.dirname, "..");
+
+// The main thread's tasks and rendering steps, JavaScript and V8's work for it, User Timing and
+// console.timeStamp entries: what DevTools' performance panel records, without the JavaScript
+// sampler, whose overhead would swell the script it samples.
+const CATEGORIES = [
+  "devtools.timeline",
+  "disabled-by-default-devtools.timeline",
+  "blink.user_timing",
+  "toplevel",
+  "v8.execute",
+];
+
+const MEASURE = "lemmora-bench";
+type Kind = "first" | "forward" | "backward" | "bare";
+
+// Plain JavaScript run in the page before the app. Each keystroke becomes a measure from its keydown
+// to the first task after the next frame, named for its kind (the first letter, a further letter, a
+// Backspace, or a further letter in the bare field) and for whether the word list's cards changed
+// meanwhile; input without a keydown (a fill) is left out.
+const INSTRUMENT = `
+  window.__keystrokeTrace = 0;
+  let keyAt;
+  document.addEventListener("keydown", (event) => { keyAt = event.timeStamp; }, true);
+  document.addEventListener("input", (event) => {
+    const start = keyAt;
+    keyAt = undefined;
+    if (start === undefined) return;
+    const field = event.target;
+    const bare = field.getAttribute("aria-label") === "Bare field";
+    const kind = bare
+      ? field.value.length > 1 ? "bare" : undefined
+      : event.inputType === "deleteContentBackward" ? "backward" : field.value.length === 1 ? "first" : "forward";
+    let changed = false;
+    const changes = new MutationObserver(() => { changed = true; });
+    const list = document.querySelector('[role="list"][aria-label="Words"]');
+    if (list) changes.observe(list, { childList: true, characterData: true, subtree: true });
+    requestAnimationFrame(() => setTimeout(() => {
+      const cards = changed || changes.takeRecords().length > 0 ? "new" : "same";
+      changes.disconnect();
+      window.__keystrokeTrace += 1;
+      if (kind) performance.measure(["${MEASURE}", kind, cards, window.__keystrokeTrace].join(" "), { start, end: performance.now() });
+    }, 0));
+  }, true);
+`;
+
+const REACT_PHASES: Record<string, string> = {
+  Render: "React: render",
+  Commit: "React: commit",
+  "Remaining Effects": "React: effects after the commit",
+};
+
+/** The rows every table has, in this order; any other event with a median of 1 ms or more follows them. */
+const ROWS = [
+  "word filter",
+  ...Object.values(REACT_PHASES),
+  OTHER_SCRIPT,
+  EVENT_DISPATCH,
+  "style recalculation",
+  "layout",
+  FORCED,
+  "pre-paint",
+  "paint",
+  "layerize",
+  "commit to the compositor",
+  TASK_REST,
+];
+const EVERYTHING_ELSE = "everything else";
+
+async function traced(cdp: CDPSession, during: () => Promise<void>): Promise<TraceEvent[]> {
+  const events: TraceEvent[] = [];
+  const collect = ({ value }: { value: object[] }) => events.push(...(value as TraceEvent[]));
+  cdp.on("Tracing.dataCollected", collect);
+  const complete = new Promise<{ dataLossOccurred: boolean }>((done) =>
+    cdp.once("Tracing.tracingComplete", done),
+  );
+  await cdp.send("Tracing.start", {
+    transferMode: "ReportEvents",
+    traceConfig: { includedCategories: CATEGORIES },
+  });
+  try {
+    await during();
+  } finally {
+    await cdp.send("Tracing.end");
+  }
+  const { dataLossOccurred } = await complete;
+  cdp.off("Tracing.dataCollected", collect);
+  if (dataLossOccurred) throw new Error("The trace buffer ran full: fewer keystrokes would fit");
+  return events;
+}
+
+/** The spans of the app's filter measure and of React's render and commit, from its Scheduler track. */
+function namedSpans(events: readonly TraceEvent[]): NamedSpan[] {
+  const spans: NamedSpan[] = [];
+  // A measure comes as its begin and its end, one after the other; one shorter than the page's
+  // clock tick (0.1 ms) as an instant or a begin alone, which is left out.
+  let begun: TraceEvent | undefined;
+  for (const event of events) {
+    if (event.cat === "blink.user_timing" && event.name === WORD_FILTER_MEASURE) {
+      if (event.ph === "e" && begun) spans.push({ label: "word filter", start: begun.ts, end: event.ts });
+      begun = event.ph === "b" ? event : undefined;
+    }
+    const data = event.args?.data;
+    if (event.name === "TimeStamp" && data?.trackGroup === "Scheduler ⚛") {
+      const label = REACT_PHASES[String(data.message)];
+      if (label) spans.push({ label, start: Number(data.start), end: Number(data.end) });
+    }
+  }
+  return spans;
+}
+
+/** Each traced keystroke's window, by kind. */
+interface Keystroke {
+  kind: Kind;
+  /** Whether the word list's cards changed between the keydown and the paint. */
+  redrawn: boolean;
+  window: Span;
+  event: TraceEvent;
+}
+
+function keystrokes(events: readonly TraceEvent[]): Keystroke[] {
+  const found: Keystroke[] = [];
+  const begun = new Map<string, TraceEvent>();
+  for (const event of events) {
+    if (event.cat !== "blink.user_timing" || !event.name.startsWith(`${MEASURE} `)) continue;
+    if (event.ph === "b") begun.set(event.name, event);
+    const start = event.ph === "e" ? begun.get(event.name) : undefined;
+    if (!start) continue;
+    const [, kind, cards] = event.name.split(" ") as [string, Kind, string];
+    found.push({ kind, redrawn: cards === "new", window: { start: start.ts, end: event.ts }, event: start });
+  }
+  return found;
+}
+
+/** Types as the app benchmark does: each word after a cleared field, then Backspace to empty; then the bare field. */
+async function typeWords(page: Page, typed: readonly string[], keyDelay: number): Promise<void> {
+  const field = page.getByRole("textbox", { name: "Search" });
+  for (const word of typed) {
+    await field.fill("");
+    await page.waitForTimeout(keyDelay * 2);
+    await field.pressSequentially(word, { delay: keyDelay });
+    for (let i = 0; i < word.length; i++) {
+      await field.press("Backspace");
+      await page.waitForTimeout(keyDelay);
+    }
+  }
+  await page.evaluate(() => {
+    const bare = document.createElement("input");
+    bare.setAttribute("aria-label", "Bare field");
+    bare.style.cssText = "position: fixed; top: 0; left: 0; z-index: 2147483647; height: 36px";
+    document.body.append(bare);
+  });
+  const bare = page.getByRole("textbox", { name: "Bare field" });
+  for (const word of typed) {
+    await bare.fill("");
+    await page.waitForTimeout(keyDelay * 2);
+    await bare.pressSequentially(word, { delay: keyDelay });
+  }
+  const inputs = typed.reduce((sum, word) => sum + word.length * 3, 0);
+  await page.waitForFunction(
+    (count) => (window as unknown as { __keystrokeTrace: number }).__keystrokeTrace >= count,
+    inputs,
+  );
+}
+
+export interface KeystrokeTraceOptions {
+  /** The packaged dictionary to serve. */
+  dictionary: Buffer;
+  typed: readonly string[];
+  keyDelay: number;
+  rate: number;
+}
+
+/**
+ * The breakdown of a keystroke, as one table: the app built with React's profiling build of
+ * react-dom (the production build plus React's own timing of its render and commit), typed into
+ * under a trace with the CPU slowed `rate` times, as the app benchmark types.
+ */
+export async function keystrokeBreakdown(options: KeystrokeTraceOptions): Promise<BenchTable> {
+  const work = temporaryFolder("keystroke-trace");
+  const dist = join(work, "dist");
+  await build({
+    root: ROOT,
+    logLevel: "warn",
+    build: { outDir: dist, emptyOutDir: true },
+    resolve: { alias: { "react-dom/client": "react-dom/profiling" } },
+  });
+  const server = await serveFolder(dist);
+  const context = await launchProfile({ viewport: { width: 411, height: 891 }, serviceWorkers: "block" });
+  let events: TraceEvent[];
+  try {
+    await context.route("**/assets/dictionary.sqlite", (route) =>
+      route.fulfill({ body: options.dictionary, contentType: "application/vnd.sqlite3" }),
+    );
+    await context.addInitScript(INSTRUMENT);
+    const page = await context.newPage();
+    await page.goto(server.url);
+    await page
+      .getByRole("list", { name: "Words" })
+      .getByRole("listitem")
+      .first()
+      .waitFor({ timeout: 60_000 });
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: options.rate });
+    events = await traced(cdp, () => typeWords(page, options.typed, options.keyDelay));
+  } finally {
+    await context.close();
+    await server.close();
+  }
+  return table(events, options);
+}
+
+/** The table's columns: the keystrokes of a kind, split by whether the word list's cards changed. */
+const COLUMNS: readonly { title: string; kind: Kind; redrawn?: boolean }[] = [
+  { title: "first letter", kind: "first" },
+  { title: "forward, same", kind: "forward", redrawn: false },
+  { title: "forward, new", kind: "forward", redrawn: true },
+  { title: "Backspace, same", kind: "backward", redrawn: false },
+  { title: "Backspace, new", kind: "backward", redrawn: true },
+  { title: "bare field", kind: "bare" },
+];
+
+function table(events: readonly TraceEvent[], options: KeystrokeTraceOptions): BenchTable {
+  const found = keystrokes(events);
+  const first = found[0]?.event;
+  if (!first) throw new Error("The trace holds no keystroke");
+  const slices = threadSlices(events, first);
+  const named = namedSpans(events);
+  const columns = COLUMNS.map(() => [] as Map<string, number>[]);
+  for (const { kind, redrawn, window } of found) {
+    const parts = breakdown(slices, window, named);
+    parts.set("whole", window.end - window.start);
+    COLUMNS.forEach((column, at) => {
+      if (column.kind === kind && (column.redrawn === undefined || column.redrawn === redrawn)) {
+        columns[at]?.push(parts);
+      }
+    });
+  }
+  const total = (list: readonly Map<string, number>[], labels: readonly string[]) =>
+    median(list.map((parts) => labels.reduce((sum, label) => sum + (parts.get(label) ?? 0), 0) / 1000));
+  const labels = new Set<string>();
+  for (const list of columns) for (const parts of list) for (const label of parts.keys()) labels.add(label);
+  const fixed = new Set([...ROWS, IDLE, "whole"]);
+  const others = [...labels].filter((label) => !fixed.has(label));
+  const large = others.filter((label) => columns.some((list) => total(list, [label]) >= 1));
+  const small = others.filter((label) => !large.includes(label));
+  const row = (text: string, ...summed: string[]) => [
+    text,
+    ...columns.map((list) => (list.length === 0 ? "—" : milliseconds(total(list, summed)))),
+  ];
+  return {
+    title: `Where a keystroke's time goes, CPU slowed ${options.rate}× (traced; medians in ms)`,
+    header: ["", ...COLUMNS.map((column) => column.title)],
+    rows: [
+      row("keydown to the task after the painted frame", "whole"),
+      ["keystrokes", ...columns.map((list) => String(list.length))],
+      ...ROWS.map((label) => row(label === FORCED ? `  of which ${FORCED}` : label, label)),
+      ...large.map((label) => row(label, label)),
+      row(EVERYTHING_ELSE, ...small),
+      row(IDLE, IDLE),
+    ],
+    notes: [
+      `"same": the word list's cards did not change (the matches were those shown); "new": they did.`,
+      "Each row the median over the keystrokes of its column, so the rows need not add up to the whole.",
+      "React's own timing: its profiling build of react-dom, so these are a little above the production build's.",
+      `Own time of each trace event (DevTools' self time); script split by the app's "${WORD_FILTER_MEASURE}" measure and React's Scheduler track.`,
+    ],
+  };
+}
