@@ -165,3 +165,35 @@ export function recordMessages(): void {
 export function messagesShown(page: Page): Promise<Shown[]> {
   return page.evaluate(() => (window as unknown as { messagesShown: Shown[] }).messagesShown);
 }
+
+/** Whether `check` comes true within a few seconds. */
+export async function soon(check: () => Promise<boolean>): Promise<boolean> {
+  const until = Date.now() + 8000;
+  while (Date.now() < until) {
+    if (await check()) return true;
+    await new Promise((done) => setTimeout(done, 200));
+  }
+  return false;
+}
+
+export function waitingVersion(page: Page): Promise<string | null> {
+  return page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state ?? null);
+}
+
+/**
+ * Starts the app again until the waiting version has taken over. Each start asks it to; the browser
+ * lets it only once the old version's worker has finished its work, which a loaded machine may delay
+ * past that start, leaving it to the next one.
+ */
+export async function restartUntilTakenOver(page: Page): Promise<void> {
+  const takenOver = async () => (await waitingVersion(page).catch(() => "reloading")) === null;
+  for (let start = 0; start < 4; start++) {
+    // The app's own reload, as the new version takes over, may cut this one short.
+    await page.reload().catch((error: Error) => {
+      if (!error.message.includes("ERR_ABORTED")) throw error;
+    });
+    await untilTabsShow(page);
+    if (await soon(takenOver)) return;
+  }
+  throw new Error("the waiting version did not take over in four starts");
+}

@@ -12,6 +12,7 @@ import {
   openEntry,
   openPage,
   panel,
+  restartUntilTakenOver,
   routeTranslatePage,
   searchField,
   untilTabsShow,
@@ -196,7 +197,7 @@ describe("a new version", () => {
     // Under a page in use, the running version goes on serving it.
     expect(await isNext(page)).toBe(false);
     // A start with no other window of the app: the new version takes over and the page loads again as it.
-    await page.reload();
+    await restartUntilTakenOver(page);
     await expect.poll(() => isNext(page), { timeout: 20_000 }).toBe(true);
     await untilTabsShow(page);
     await searchField(page).fill(headword);

@@ -19,9 +19,12 @@ import {
   openFavouritesTab,
   openPage,
   recordMessages,
+  restartUntilTakenOver,
   routeTranslatePage,
   searchField,
+  soon,
   untilTabsShow,
+  waitingVersion,
 } from "./app_page";
 import { appForFile, buildApp } from "./harness";
 
@@ -93,38 +96,6 @@ async function expectBWithMarks(page: Page): Promise<void> {
   await goBackFromEntry(page);
   await openFavouritesTab(page);
   await expectHeadwords(page, "Favorites", MARKED);
-}
-
-/** Whether `check` comes true within a few seconds. */
-async function soon(check: () => Promise<boolean>): Promise<boolean> {
-  const until = Date.now() + 8000;
-  while (Date.now() < until) {
-    if (await check()) return true;
-    await new Promise((done) => setTimeout(done, 200));
-  }
-  return false;
-}
-
-function waitingVersion(page: Page): Promise<string | null> {
-  return page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state ?? null);
-}
-
-/**
- * Starts the app again until the waiting version has taken over. Each start asks it to; the browser
- * lets it only once the old version's worker has finished its work, which a loaded machine may delay
- * past that start, leaving it to the next one.
- */
-async function restartUntilTakenOver(page: Page): Promise<void> {
-  const takenOver = async () => (await waitingVersion(page).catch(() => "reloading")) === null;
-  for (let start = 0; start < 4; start++) {
-    // The app's own reload, as the new version takes over, may cut this one short.
-    await page.reload().catch((error: Error) => {
-      if (!error.message.includes("ERR_ABORTED")) throw error;
-    });
-    await untilTabsShow(page);
-    if (await soon(takenOver)) return;
-  }
-  throw new Error("the waiting version did not take over in four starts");
 }
 
 describe("an installed app, when a new build with a new dictionary is served", () => {
