@@ -197,3 +197,14 @@ export async function restartUntilTakenOver(page: Page): Promise<void> {
   }
   throw new Error("the waiting version did not take over in four starts");
 }
+
+/** Marks each of `headwords` as a user would: search, open, tap the heart, see it pressed, go back. */
+export async function markEntries(page: Page, headwords: readonly string[]): Promise<void> {
+  for (const headword of headwords) {
+    await searchField(page).fill(headword);
+    await openEntry(page, "Words", headword);
+    await heart(page).click();
+    await expect.poll(() => heart(page).getAttribute("aria-pressed")).toBe("true");
+    await goBackFromEntry(page);
+  }
+}

@@ -5,9 +5,7 @@ import { describe, expect, it } from "vitest";
 import type { FixtureRow } from "../src/test_support/fixture_db";
 import {
   expectHeadwords,
-  goBackFromEntry,
-  heart,
-  openEntry,
+  markEntries,
   openFavouritesTab,
   openPage,
   routeDictionary,
@@ -44,13 +42,7 @@ async function markedCopy(): Promise<BrowserContext> {
   await routeDictionary(context, ROWS);
   const { page } = await openPage(context, app().url);
   await untilTabsShow(page);
-  for (const headword of MARKED) {
-    await searchField(page).fill(headword);
-    await openEntry(page, "Words", headword);
-    await heart(page).click();
-    await expect.poll(() => heart(page).getAttribute("aria-pressed")).toBe("true");
-    await goBackFromEntry(page);
-  }
+  await markEntries(page, MARKED);
   // Closing the app lets go of its files, so that another page of the origin can reach them.
   await page.close();
   return context;

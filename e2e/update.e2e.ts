@@ -13,7 +13,7 @@ import {
   expectHeadwords,
   goBackFromEntry,
   headwords,
-  heart,
+  markEntries,
   messagesShown,
   openEntry,
   openFavouritesTab,
@@ -74,16 +74,6 @@ function publish(name: keyof typeof builds): void {
   cpSync(builds[name], site, { recursive: true });
 }
 
-async function markAll(page: Page): Promise<void> {
-  for (const headword of MARKED) {
-    await searchField(page).fill(headword);
-    await openEntry(page, "Words", headword);
-    await heart(page).click();
-    await expect.poll(() => heart(page).getAttribute("aria-pressed")).toBe("true");
-    await goBackFromEntry(page);
-  }
-}
-
 /** The app shows B's dictionary with A's marks. */
 async function expectBWithMarks(page: Page): Promise<void> {
   await searchField(page).fill("zebra");
@@ -109,7 +99,7 @@ describe("an installed app, when a new build with a new dictionary is served", (
     await page.evaluate(async () => {
       await navigator.serviceWorker.ready;
     });
-    await markAll(page);
+    await markEntries(page, MARKED);
 
     publish("B");
     const updated = async () => (await messagesShown(page)).some(({ text }) => text === UPDATED);
@@ -206,7 +196,7 @@ describe("an update cut short by closing the page", () => {
       await routeTranslatePage(context);
       const first = await openPage(context, url);
       await untilTabsShow(first.page);
-      await markAll(first.page);
+      await markEntries(first.page, MARKED);
       await first.page.close();
 
       publish("B");
