@@ -15,6 +15,9 @@ import {
   routeTranslatePage,
   SAMPLE_WORDS,
   searchField,
+  selectedTabs,
+  TAB_NAMES,
+  tab,
   untilTabsShow,
 } from "./app_page";
 import { appForFile } from "./harness";
@@ -291,20 +294,6 @@ async function expectScreenAccessible(
   await expectContrastPasses(page, texts, positions);
 }
 
-function tab(page: Page, name: string) {
-  return page.getByRole("tab", { name, exact: true });
-}
-
-async function selectedTabs(page: Page): Promise<string[]> {
-  const selected: string[] = [];
-  for (const name of TAB_LABELS) {
-    if ((await tab(page, name).getAttribute("aria-selected")) === "true") selected.push(name);
-  }
-  return selected;
-}
-
-const TAB_LABELS = ["Home", "Favorites", "Translate", "Settings"];
-
 /** What each tab shows at the start with the sample words, besides the tab labels. */
 const TAB_TEXTS: Record<string, readonly string[]> = {
   Home: ["Lemmora", "apple", "ፖም", "tapestry", "ስዕላዊ ጨርቅ"],
@@ -412,7 +401,7 @@ describe.each(
     await splash.close();
   });
 
-  it.each(TAB_LABELS)("passes on the %s tab", async (name) => {
+  it.each(TAB_NAMES)("passes on the %s tab", async (name) => {
     await untilTabsShow(page);
     await tab(page, name).click();
     await expect.poll(() => tab(page, name).getAttribute("aria-selected")).toBe("true");
@@ -421,7 +410,7 @@ describe.each(
     if (name === "Translate") {
       await page.frameLocator("iframe").getByRole("heading", { name: "Local translate page" }).waitFor();
     }
-    const texts = [...(TAB_TEXTS[name] ?? []), ...TAB_LABELS];
+    const texts = [...(TAB_TEXTS[name] ?? []), ...TAB_NAMES];
     await expectScreenAccessible(page, texts, scrollPositions(page, name));
   });
 

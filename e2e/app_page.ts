@@ -208,3 +208,19 @@ export async function markEntries(page: Page, headwords: readonly string[]): Pro
     await goBackFromEntry(page);
   }
 }
+
+/** The tab bar's tabs, in order. */
+export const TAB_NAMES = ["Home", "Favorites", "Translate", "Settings"] as const;
+
+export function tab(page: Page, name: (typeof TAB_NAMES)[number]) {
+  return page.getByRole("tab", { name, exact: true });
+}
+
+/** The tabs the bar marks as selected, read from the accessibility tree. */
+export async function selectedTabs(page: Page): Promise<string[]> {
+  const selected: string[] = [];
+  for (const name of TAB_NAMES) {
+    if ((await tab(page, name).getAttribute("aria-selected")) === "true") selected.push(name);
+  }
+  return selected;
+}

@@ -12,6 +12,8 @@ import {
   routeDictionary,
   SAMPLE_WORDS,
   searchField,
+  selectedTabs,
+  tab,
   untilScreensSettle,
   untilTabsShow,
 } from "./app_page";
@@ -27,8 +29,6 @@ const LOCAL_TRANSLATE_PAGE = `<!doctype html><html lang="en"><meta charset="utf-
 type ColorScheme = "dark" | "light";
 
 const SAMPLE_HEADWORDS = SAMPLE_WORDS.map((row) => row._id as string);
-
-const TAB_NAMES = ["Home", "Favorites", "Translate", "Settings"] as const;
 
 const { app, newContext } = appForFile();
 
@@ -141,19 +141,6 @@ function expectSplashWhole(lines: { title: LineBox[]; subtitle: LineBox[] }, wid
   }
   const titleBottom = Math.max(...lines.title.map((line) => line.bottom));
   expect(titleBottom).toBeLessThanOrEqual(Math.min(...lines.subtitle.map((line) => line.top)));
-}
-
-function tab(page: Page, name: (typeof TAB_NAMES)[number]) {
-  return page.getByRole("tab", { name, exact: true });
-}
-
-/** The tabs the bar marks as selected, read from the accessibility tree. */
-async function selectedTabs(page: Page): Promise<string[]> {
-  const selected: string[] = [];
-  for (const name of TAB_NAMES) {
-    if ((await tab(page, name).getAttribute("aria-selected")) === "true") selected.push(name);
-  }
-  return selected;
 }
 
 async function isDark(page: Page): Promise<boolean> {
