@@ -181,21 +181,20 @@ export function waitingVersion(page: Page): Promise<string | null> {
 }
 
 /**
- * Starts the app again until the waiting version has taken over. Each start asks it to; the browser
- * lets it only once the old version's worker has finished its work, which a loaded machine may delay
- * past that start, leaving it to the next one.
+ * Starts the app again until `arrived` says the new version runs. Each start asks a waiting version
+ * to take over; the browser lets it only once the old version's worker has finished its work, which
+ * a loaded machine may delay past that start, leaving it to a later one.
  */
-export async function restartUntilTakenOver(page: Page): Promise<void> {
-  const takenOver = async () => (await waitingVersion(page).catch(() => "reloading")) === null;
+export async function restartUntil(page: Page, arrived: () => Promise<boolean>): Promise<void> {
   for (let start = 0; start < 4; start++) {
     // The app's own reload, as the new version takes over, may cut this one short.
     await page.reload().catch((error: Error) => {
       if (!error.message.includes("ERR_ABORTED")) throw error;
     });
     await untilTabsShow(page);
-    if (await soon(takenOver)) return;
+    if (await soon(() => arrived().catch(() => false))) return;
   }
-  throw new Error("the waiting version did not take over in four starts");
+  throw new Error("the new version did not take over in four starts");
 }
 
 /** Marks each of `headwords` as a user would: search, open, tap the heart, see it pressed, go back. */

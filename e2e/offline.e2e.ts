@@ -12,7 +12,7 @@ import {
   openEntry,
   openPage,
   panel,
-  restartUntilTakenOver,
+  restartUntil,
   routeTranslatePage,
   searchField,
   untilTabsShow,
@@ -197,8 +197,7 @@ describe("a new version", () => {
     // Under a page in use, the running version goes on serving it.
     expect(await isNext(page)).toBe(false);
     // A start with no other window of the app: the new version takes over and the page loads again as it.
-    await restartUntilTakenOver(page);
-    await expect.poll(() => isNext(page), { timeout: 20_000 }).toBe(true);
+    await restartUntil(page, () => isNext(page));
     await untilTabsShow(page);
     await searchField(page).fill(headword);
     await openEntry(page, "Words", headword);

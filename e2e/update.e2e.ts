@@ -19,7 +19,7 @@ import {
   openFavouritesTab,
   openPage,
   recordMessages,
-  restartUntilTakenOver,
+  restartUntil,
   routeTranslatePage,
   searchField,
   soon,
@@ -104,14 +104,14 @@ describe("an installed app, when a new build with a new dictionary is served", (
     publish("B");
     const updated = async () => (await messagesShown(page)).some(({ text }) => text === UPDATED);
     // The first reload finds the new version, which installs in the background while the old one
-    // serves this window (or is quick enough to take over at once); the second takes it over.
+    // serves this window (or is quick enough to take over at once); a later start takes it over,
+    // the next one on a quiet machine.
     await page.reload();
     await untilTabsShow(page);
     if (!(await soon(updated))) {
       await expect.poll(() => waitingVersion(page), { timeout: 30_000 }).toBe("installed");
-      await restartUntilTakenOver(page);
+      await restartUntil(page, updated);
     }
-    await expect.poll(updated, { timeout: 20_000 }).toBe(true);
     await expectBWithMarks(page);
     await context.close();
   });
@@ -137,16 +137,11 @@ describe("an installed app, when a new build with a new dictionary is served", (
     await other.close();
     // Alone, the app takes the new version over at its next start (or already has, if the waiting
     // worker was still looking when the other window closed).
-    await restartUntilTakenOver(first.page);
-    await expect
-      .poll(
-        async () => {
-          await searchField(first.page).fill("zebra", { timeout: 2000 });
-          return headwords(first.page, "Words");
-        },
-        { timeout: 30_000 },
-      )
-      .toEqual(["zebra"]);
+    await restartUntil(first.page, async () => {
+      await searchField(first.page).fill("zebra", { timeout: 2000 });
+      return (await headwords(first.page, "Words")).join() === "zebra";
+    });
+    expect(await waitingVersion(first.page)).toBe(null);
     await context.close();
   });
 });

@@ -36,15 +36,19 @@ export function takeOverScript(): string {
 
 /**
  * The page's half, run as the app starts. A version that installed in the background and is
- * waiting is asked to take over; once it has, the page loads again as that version, so long as
- * `untouched` says the user has not begun to use it. A start with no version waiting asks the
- * server for a newer one instead, to be waiting at the next start.
+ * waiting is asked to take over. Whenever a new version takes over while the page is still
+ * untouched (`untouched` says the user has not begun to use it), the page loads again as that
+ * version: the browser may let the take-over happen only some time after the ask, and a start of
+ * its own may have been asked in vain while the version before still finished its work. A start
+ * with no version waiting asks the server for a newer one instead, to be waiting at the next start.
  */
 export async function takeOverWaitingVersion(untouched: () => boolean): Promise<void> {
   const registration = await navigator.serviceWorker?.getRegistration();
   if (!registration) return;
-  const waiting = registration.waiting;
-  if (waiting && navigator.serviceWorker.controller) {
+  const controlled = navigator.serviceWorker.controller !== null;
+  // An uncontrolled page is being served by no version yet: the first one, as it takes the page
+  // over, has nothing to load again.
+  if (controlled) {
     navigator.serviceWorker.addEventListener(
       "controllerchange",
       () => {
@@ -52,6 +56,9 @@ export async function takeOverWaitingVersion(untouched: () => boolean): Promise<
       },
       { once: true },
     );
+  }
+  const waiting = registration.waiting;
+  if (waiting && controlled) {
     waiting.postMessage({ type: TAKE_OVER });
   } else {
     // Only with no version waiting: a look for one under way holds back a waiting one's take-over.
