@@ -227,7 +227,7 @@ export default async function run(): Promise<BenchTable[]> {
   } finally {
     await server.close();
   }
-  const value = (rate: number, key: keyof Timings) => median(results.get(rate)?.[key] ?? [Number.NaN]);
+  const value = (rate: number, key: keyof Timings) => medianAt(results, rate, key);
   /**
    * A row with its goal: in milliseconds by CPU rate, with whether every figure meets it, or in words
    * for a goal judged in a table of its own.
@@ -287,6 +287,11 @@ export default async function run(): Promise<BenchTable[]> {
   ];
 }
 
+/** The median of one kind of timing at one CPU rate. */
+function medianAt(results: ReadonlyMap<number, Timings>, rate: number, key: keyof Timings): number {
+  return median(results.get(rate)?.[key] ?? [Number.NaN]);
+}
+
 const TRACED_RATE = 4;
 /** At 4×, each keystroke against the bare field's typing in the same run: how many times as long it may take. */
 const BARE_FIELD_RATIOS: readonly [string, keyof Timings, number][] = [
@@ -298,7 +303,7 @@ const FRAME_MS = 16;
 
 /** The typing goals of this run, each met or not. */
 function typingGoals(results: ReadonlyMap<number, Timings>): BenchTable {
-  const at = (rate: number, key: keyof Timings) => median(results.get(rate)?.[key] ?? [Number.NaN]);
+  const at = (rate: number, key: keyof Timings) => medianAt(results, rate, key);
   const bare = at(TRACED_RATE, "bare");
   const verdict = (value: number, limit: number) => (value <= limit ? "met" : "NOT MET");
   return {
