@@ -14,6 +14,7 @@ import {
   routeDictionary,
   routeTranslatePage,
   SAMPLE_WORDS,
+  SETTINGS_LINES,
   searchField,
   selectedTabs,
   TAB_NAMES,
@@ -299,19 +300,8 @@ const TAB_TEXTS: Record<string, readonly string[]> = {
   Home: ["Lemmora", "apple", "ፖም", "tapestry", "ስዕላዊ ጨርቅ"],
   Favorites: ["Favorites", "apricot", "የአፕሪኮት ፍሬ"],
   Translate: ["Translate", "Local translate page"],
-  Settings: [
-    "Settings",
-    "Heading Font",
-    "30",
-    "Body Font",
-    "16",
-    "Switch Theme",
-    "Privacy options",
-    "Made by Tavonic",
-    "Contact us",
-    "Call us",
-    "Website",
-  ],
+  // The two font sizes' values beside the screen's lines.
+  Settings: ["Settings", ...SETTINGS_LINES, "30", "16"],
 };
 
 async function nextFrames(page: Page): Promise<void> {

@@ -223,3 +223,15 @@ export async function selectedTabs(page: Page): Promise<string[]> {
   }
   return selected;
 }
+
+/** The lines of the settings screen, top to bottom. */
+export const SETTINGS_LINES = [
+  "Heading Font",
+  "Body Font",
+  "Switch Theme",
+  "Privacy options",
+  "Made by Tavonic",
+  "Contact us",
+  "Call us",
+  "Website",
+];

@@ -11,6 +11,7 @@ import {
   panel,
   routeDictionary,
   SAMPLE_WORDS,
+  SETTINGS_LINES,
   searchField,
   selectedTabs,
   tab,
@@ -560,18 +561,6 @@ describe("settings and theme", () => {
     expect(await fontSize(listTitle)).toBe("30px");
   });
 });
-
-/** The lines of the settings screen, top to bottom. */
-const SETTINGS_LINES = [
-  "Heading Font",
-  "Body Font",
-  "Switch Theme",
-  "Privacy options",
-  "Made by Tavonic",
-  "Contact us",
-  "Call us",
-  "Website",
-];
 
 /**
  * Scrolls the settings screen with the mouse wheel, as far as it goes either way, until `line` lies
