@@ -5,12 +5,14 @@
 // Goals: at 4×, the first letter within 2× and every further letter and Backspace within 1.3× of
 // the same keystroke into a bare field in the same run, and every keystroke within one 16 ms frame
 // at 1×; a toggle within 100 ms at 1× and 250 ms at 4×, within 500 ms at 1× with 1,000,000
-// entries, and the heap after ten toggles there within 1.2 times the heap after the first read. A
-// trace at 4× shows where a keystroke's time goes.
+// entries, and the heap after ten toggles there within 1.2 times the heap after the first read.
+// Beside the bare field, a field that only rewrites the cards' text shows the browser's own least
+// for a keystroke that changes the cards. A trace at 4× shows where a keystroke's time goes.
 import { readFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
 import { build } from "vite";
+import { addFieldOverPage, BARE_FIELD, CARDS_FIELD, type FieldOverPage } from "./fields_over_page";
 import { generateEntries, writeGeneratedDictionary } from "./generate_dictionary";
 import {
   type BenchTable,
@@ -78,20 +80,17 @@ interface Timings {
   backward: number[];
   toggles: number[];
   bare: number[];
+  cards: number[];
 }
 
-/**
- * The same typing into a plain field laid over the page, outside the app: what the browser itself
- * spends on a keystroke and its frame there, the part of each figure above that no code of ours runs in.
- */
-async function typeIntoBareField(page: Page, typed: readonly string[]): Promise<number[]> {
-  await page.evaluate(() => {
-    const field = document.createElement("input");
-    field.setAttribute("aria-label", "Bare field");
-    field.style.cssText = "position: fixed; top: 0; left: 0; z-index: 2147483647; height: 36px";
-    document.body.append(field);
-  });
-  const field = page.getByRole("textbox", { name: "Bare field" });
+/** Typing forward into a field laid over the page, outside the app, each word after a cleared field. */
+async function typeIntoFieldOverPage(
+  page: Page,
+  typed: readonly string[],
+  name: FieldOverPage,
+): Promise<number[]> {
+  const over = await addFieldOverPage(page, name);
+  const field = page.getByRole("textbox", { name });
   const forward: number[] = [];
   for (const word of typed) {
     await field.fill("");
@@ -100,12 +99,12 @@ async function typeIntoBareField(page: Page, typed: readonly string[]): Promise<
     await field.pressSequentially(word, { delay: KEY_DELAY_MS });
     forward.push(...(await until(page, "keys", word.length)).slice(1));
   }
-  await page.evaluate(() => document.querySelector('[aria-label="Bare field"]')?.remove());
+  await over.remove();
   return forward;
 }
 
 async function measure(page: Page, typed: readonly string[]): Promise<Timings> {
-  const timings: Timings = { first: [], forward: [], backward: [], toggles: [], bare: [] };
+  const timings: Timings = { first: [], forward: [], backward: [], toggles: [], bare: [], cards: [] };
   const field = page.getByRole("textbox", { name: "Search" });
   const clear = async () => {
     await field.fill("");
@@ -126,7 +125,8 @@ async function measure(page: Page, typed: readonly string[]): Promise<Timings> {
   }
   await clear();
   timings.toggles = await toggleTimes(page, TOGGLES);
-  timings.bare = await typeIntoBareField(page, typed);
+  timings.bare = await typeIntoFieldOverPage(page, typed, BARE_FIELD);
+  timings.cards = await typeIntoFieldOverPage(page, typed, CARDS_FIELD);
   return timings;
 }
 
@@ -256,6 +256,7 @@ export default async function run(): Promise<BenchTable[]> {
         row("  typing forward, letters 2 to 8", "forward", "16 ms at 1×, 1.3× bare at 4×"),
         row("  typing backward (Backspace)", "backward", "16 ms at 1×, 1.3× bare at 4×"),
         row("  typing forward into a bare field (browser alone)", "bare", {}),
+        row("  typing forward into a field that rewrites the cards' text", "cards", {}),
         row("favourite toggle, tap to changed heart", "toggles", { 1: 100, 4: 250 }),
       ],
       notes: [
@@ -305,10 +306,11 @@ const FRAME_MS = 16;
 function typingGoals(results: ReadonlyMap<number, Timings>): BenchTable {
   const at = (rate: number, key: keyof Timings) => medianAt(results, rate, key);
   const bare = at(TRACED_RATE, "bare");
+  const cards = at(TRACED_RATE, "cards");
   const verdict = (value: number, limit: number) => (value <= limit ? "met" : "NOT MET");
   return {
     title: "Typing goals of this run",
-    header: ["", "measured", "goal", "÷ bare field", ""],
+    header: ["", "measured", "goal", "÷ bare field", "÷ cards field", ""],
     rows: [
       ...BARE_FIELD_RATIOS.map(([label, key, ratio]) => {
         const value = at(TRACED_RATE, key);
@@ -317,14 +319,18 @@ function typingGoals(results: ReadonlyMap<number, Timings>): BenchTable {
           milliseconds(value),
           `≤ ${ratio}× bare field (${milliseconds(ratio * bare)})`,
           `${(value / bare).toFixed(2)}×`,
+          `${(value / cards).toFixed(2)}×`,
           verdict(value, ratio * bare),
         ];
       }),
       ...BARE_FIELD_RATIOS.map(([label, key]) => {
         const value = at(1, key);
-        return [`${label} at 1×`, milliseconds(value), `≤ ${FRAME_MS} ms`, "", verdict(value, FRAME_MS)];
+        return [`${label} at 1×`, milliseconds(value), `≤ ${FRAME_MS} ms`, "", "", verdict(value, FRAME_MS)];
       }),
     ],
-    notes: [`Bare field at ${TRACED_RATE}×: ${milliseconds(bare)}, typed in the same run.`],
+    notes: [
+      `Bare field at ${TRACED_RATE}×: ${milliseconds(bare)}, typed in the same run.`,
+      `Cards field at ${TRACED_RATE}×: ${milliseconds(cards)}, ${(cards / bare).toFixed(2)}× the bare field: a field whose keystrokes only put new text into the cards built, with no code of the app's, so the browser's own least for a keystroke that changes the cards.`,
+    ],
   };
 }

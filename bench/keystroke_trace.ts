@@ -5,6 +5,7 @@ import { join, resolve } from "node:path";
 import type { CDPSession, Page } from "playwright-core";
 import { build } from "vite";
 import { WORD_FILTER_MEASURE } from "../src/controller/user_timing";
+import { addFieldOverPage, BARE_FIELD, CARDS_FIELD } from "./fields_over_page";
 import {
   type BenchTable,
   launchProfile,
@@ -40,12 +41,12 @@ const CATEGORIES = [
 ];
 
 const MEASURE = "lemmora-bench";
-type Kind = "first" | "forward" | "backward" | "bare";
+type Kind = "first" | "forward" | "backward" | "bare" | "cards";
 
 // Plain JavaScript run in the page before the app. Each keystroke becomes a measure from its keydown
 // to the first task after the next frame, named for its kind (the first letter, a further letter, a
-// Backspace, or a further letter in the bare field) and for whether the word list's cards changed
-// meanwhile; input without a keydown (a fill) is left out.
+// Backspace, or a further letter in one of the fields over the page) and for whether the word
+// list's cards changed meanwhile; input without a keydown (a fill) is left out.
 const INSTRUMENT = `
   window.__keystrokeTrace = 0;
   let keyAt;
@@ -55,9 +56,9 @@ const INSTRUMENT = `
     keyAt = undefined;
     if (start === undefined) return;
     const field = event.target;
-    const bare = field.getAttribute("aria-label") === "Bare field";
-    const kind = bare
-      ? field.value.length > 1 ? "bare" : undefined
+    const over = { "${BARE_FIELD}": "bare", "${CARDS_FIELD}": "cards" }[field.getAttribute("aria-label")];
+    const kind = over
+      ? field.value.length > 1 ? over : undefined
       : event.inputType === "deleteContentBackward" ? "backward" : field.value.length === 1 ? "first" : "forward";
     let changed = false;
     const changes = new MutationObserver(() => { changed = true; });
@@ -160,7 +161,10 @@ function keystrokes(events: readonly TraceEvent[]): Keystroke[] {
   return found;
 }
 
-/** Types as the app benchmark does: each word after a cleared field, then Backspace to empty; then the bare field. */
+/**
+ * Types as the app benchmark does: each word after a cleared field, then Backspace to empty; then
+ * forward into the bare field and into the cards field.
+ */
 async function typeWords(page: Page, typed: readonly string[], keyDelay: number): Promise<void> {
   const field = page.getByRole("textbox", { name: "Search" });
   for (const word of typed) {
@@ -172,19 +176,17 @@ async function typeWords(page: Page, typed: readonly string[], keyDelay: number)
       await page.waitForTimeout(keyDelay);
     }
   }
-  await page.evaluate(() => {
-    const bare = document.createElement("input");
-    bare.setAttribute("aria-label", "Bare field");
-    bare.style.cssText = "position: fixed; top: 0; left: 0; z-index: 2147483647; height: 36px";
-    document.body.append(bare);
-  });
-  const bare = page.getByRole("textbox", { name: "Bare field" });
-  for (const word of typed) {
-    await bare.fill("");
-    await page.waitForTimeout(keyDelay * 2);
-    await bare.pressSequentially(word, { delay: keyDelay });
+  for (const name of [BARE_FIELD, CARDS_FIELD] as const) {
+    const over = await addFieldOverPage(page, name);
+    const field = page.getByRole("textbox", { name });
+    for (const word of typed) {
+      await field.fill("");
+      await page.waitForTimeout(keyDelay * 2);
+      await field.pressSequentially(word, { delay: keyDelay });
+    }
+    await over.remove();
   }
-  const inputs = typed.reduce((sum, word) => sum + word.length * 3, 0);
+  const inputs = typed.reduce((sum, word) => sum + word.length * 4, 0);
   await page.waitForFunction(
     (count) => (window as unknown as { __keystrokeTrace: number }).__keystrokeTrace >= count,
     inputs,
@@ -246,6 +248,7 @@ const COLUMNS: readonly { title: string; kind: Kind; redrawn?: boolean }[] = [
   { title: "Backspace, same", kind: "backward", redrawn: false },
   { title: "Backspace, new", kind: "backward", redrawn: true },
   { title: "bare field", kind: "bare" },
+  { title: "cards field", kind: "cards" },
 ];
 
 function table(events: readonly TraceEvent[], options: KeystrokeTraceOptions): BenchTable {
