@@ -6,8 +6,8 @@
 // the same keystroke into a bare field in the same run, and every keystroke within one 16 ms frame
 // at 1×; a toggle within 100 ms at 1× and 250 ms at 4×, within 500 ms at 1× with 1,000,000
 // entries, and the heap after ten toggles there within 1.2 times the heap after the first read.
-// Beside the bare field, a field that only rewrites the cards' text shows the browser's own least
-// for a keystroke that changes the cards. A trace at 4× shows where a keystroke's time goes.
+// Beside the bare field, a field that only rewrites the cards' text shows what the browser alone
+// spends on a keystroke that changes every card. A trace at 4× shows where a keystroke's time goes.
 import { readFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
@@ -330,7 +330,7 @@ function typingGoals(results: ReadonlyMap<number, Timings>): BenchTable {
     ],
     notes: [
       `Bare field at ${TRACED_RATE}×: ${milliseconds(bare)}, typed in the same run.`,
-      `Cards field at ${TRACED_RATE}×: ${milliseconds(cards)}, ${(cards / bare).toFixed(2)}× the bare field: a field whose keystrokes only put new text into the cards built, with no code of the app's, so the browser's own least for a keystroke that changes the cards.`,
+      `Cards field at ${TRACED_RATE}×: ${milliseconds(cards)}, ${(cards / bare).toFixed(2)}× the bare field: a field whose keystrokes only put new text into every card built, with no code of the app's behind it, so what the browser alone spends on a keystroke that changes every card.`,
     ],
   };
 }

@@ -3,13 +3,13 @@
 import type { Page } from "playwright-core";
 import { generateEntries } from "./generate_dictionary";
 
-/** A field with nothing behind it: the browser's floor for any keystroke. */
+/** A field with nothing behind it: what the browser alone spends on any keystroke. */
 export const BARE_FIELD = "Bare field";
 
 /**
  * A field whose every keystroke puts new text into the headword and the meaning of each card the
  * word list has built, as a letter that changes the matches does, with no filter, React or list
- * behind it: the browser's floor for a keystroke that changes the cards.
+ * behind it: what the browser alone spends on a keystroke that changes every card.
  */
 export const CARDS_FIELD = "Cards field";
 
