@@ -270,7 +270,9 @@ describe("tab shell", () => {
     await expect.poll(() => headwords(page, "Words")).toEqual(["apple", "apricot", "tapestry"]);
 
     await tab(page, "Favorites").click();
-    expect(await selectedTabs(page)).toEqual(["Favorites"]);
+    // The toolkit's tab buttons mark their state on their own next render, which can come after
+    // the click returns.
+    await expect.poll(() => selectedTabs(page)).toEqual(["Favorites"]);
     expect(await panel(page, "Words").isVisible()).toBe(false);
     await tab(page, "Settings").click();
     await tab(page, "Home").click();
