@@ -8,7 +8,7 @@ export const BARE_FIELD = "Bare field";
 
 /**
  * A field whose every keystroke puts new text into the headword and the meaning of each card the
- * word list has built, as a letter that changes the matches does, with no filter, React or list
+ * Home screen's word list has built, as a letter that changes the matches does, with no filter, React or list
  * behind it: what the browser alone spends on a keystroke that changes every card.
  */
 export const CARDS_FIELD = "Cards field";
@@ -31,7 +31,7 @@ export async function addFieldOverPage(
       document.body.append(field);
       if (rewrites.length === 0) return;
       // Each card's two text nodes, with the text the app gave them.
-      const texts = [...document.querySelectorAll('[role="list"] button')].flatMap((card) =>
+      const texts = [...document.querySelectorAll('[role="list"][aria-label="Words"] button')].flatMap((card) =>
         [card.querySelector("span:not([lang])"), card.querySelector('span[lang="am"]')].map((span) => {
           const node = span?.firstChild;
           if (!(node instanceof Text)) throw new Error("A card without its headword and meaning text");
