@@ -12,7 +12,7 @@ import { readFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
 import { build } from "vite";
-import { addFieldOverPage, BARE_FIELD, CARDS_FIELD, type FieldOverPage } from "./fields_over_page";
+import { BARE_FIELD, CARDS_FIELD, type FieldOverPage, withFieldOverPage } from "./fields_over_page";
 import { generateEntries, writeGeneratedDictionary } from "./generate_dictionary";
 import {
   type BenchTable,
@@ -83,24 +83,18 @@ interface Timings {
   cards: number[];
 }
 
-/** Typing forward into a field laid over the page, outside the app, each word after a cleared field. */
-async function typeIntoFieldOverPage(
-  page: Page,
-  typed: readonly string[],
-  name: FieldOverPage,
-): Promise<number[]> {
-  const over = await addFieldOverPage(page, name);
-  const field = page.getByRole("textbox", { name });
-  const forward: number[] = [];
-  for (const word of typed) {
+/**
+ * One word typed forward into a field laid over the page, outside the app, after clearing it; its
+ * first letter is left out.
+ */
+function typeOverPage(page: Page, word: string, name: FieldOverPage): Promise<number[]> {
+  return withFieldOverPage(page, name, async (field) => {
     await field.fill("");
     await page.waitForTimeout(KEY_DELAY_MS * 2);
     await taken(page, "keys");
     await field.pressSequentially(word, { delay: KEY_DELAY_MS });
-    forward.push(...(await until(page, "keys", word.length)).slice(1));
-  }
-  await over.remove();
-  return forward;
+    return (await until(page, "keys", word.length)).slice(1);
+  });
 }
 
 async function measure(page: Page, typed: readonly string[]): Promise<Timings> {
@@ -122,11 +116,14 @@ async function measure(page: Page, typed: readonly string[]): Promise<Timings> {
       await page.waitForTimeout(KEY_DELAY_MS);
     }
     timings.backward.push(...(await until(page, "keys", word.length)));
+    // The same word straight after in the fields over the page, so that the machine's own drift
+    // over a run moves them and the app alike.
+    await clear();
+    timings.bare.push(...(await typeOverPage(page, word, BARE_FIELD)));
+    timings.cards.push(...(await typeOverPage(page, word, CARDS_FIELD)));
   }
   await clear();
   timings.toggles = await toggleTimes(page, TOGGLES);
-  timings.bare = await typeIntoFieldOverPage(page, typed, BARE_FIELD);
-  timings.cards = await typeIntoFieldOverPage(page, typed, CARDS_FIELD);
   return timings;
 }
 

@@ -1,6 +1,6 @@
 // Plain fields laid over the app's page, outside the app, that the benchmarks type into beside the
 // app's own search field: what the browser itself spends on such a keystroke and its frame.
-import type { Page } from "playwright-core";
+import type { Locator, Page } from "playwright-core";
 import { generateEntries } from "./generate_dictionary";
 
 /** A field with nothing behind it: what the browser alone spends on any keystroke. */
@@ -18,11 +18,15 @@ export type FieldOverPage = typeof BARE_FIELD | typeof CARDS_FIELD;
 /** What the cards field writes: the entries of another generated list, so every keystroke brings new text. */
 const REWRITES = generateEntries(500, 2).map((entry) => [entry._id, entry.AMH] as const);
 
-/** Lays the field over the top of the page; `remove` takes it away and gives the cards their own text back. */
-export async function addFieldOverPage(
+/**
+ * Lays the field over the top of the page for `use`, then takes it away again and gives the cards
+ * their own text back, so that the app's typing after it starts from the cards the app drew.
+ */
+export async function withFieldOverPage<T>(
   page: Page,
   name: FieldOverPage,
-): Promise<{ remove(): Promise<void> }> {
+  use: (field: Locator) => Promise<T>,
+): Promise<T> {
   await page.evaluate(
     ({ name, rewrites }) => {
       const field = document.createElement("input");
@@ -31,12 +35,13 @@ export async function addFieldOverPage(
       document.body.append(field);
       if (rewrites.length === 0) return;
       // Each card's two text nodes, with the text the app gave them.
-      const texts = [...document.querySelectorAll('[role="list"][aria-label="Words"] button')].flatMap((card) =>
-        [card.querySelector("span:not([lang])"), card.querySelector('span[lang="am"]')].map((span) => {
-          const node = span?.firstChild;
-          if (!(node instanceof Text)) throw new Error("A card without its headword and meaning text");
-          return { node, own: node.data };
-        }),
+      const texts = [...document.querySelectorAll('[role="list"][aria-label="Words"] button')].flatMap(
+        (card) =>
+          [card.querySelector("span:not([lang])"), card.querySelector('span[lang="am"]')].map((span) => {
+            const node = span?.firstChild;
+            if (!(node instanceof Text)) throw new Error("A card without its headword and meaning text");
+            return { node, own: node.data };
+          }),
       );
       let next = 0;
       field.addEventListener("input", () => {
@@ -52,12 +57,13 @@ export async function addFieldOverPage(
     },
     { name, rewrites: name === CARDS_FIELD ? REWRITES : [] },
   );
-  return {
-    remove: () =>
-      page.evaluate((name) => {
-        const field = document.querySelector(`input[aria-label="${name}"]`);
-        (field as (HTMLInputElement & { restore?: () => void }) | null)?.restore?.();
-        field?.remove();
-      }, name),
-  };
+  try {
+    return await use(page.getByRole("textbox", { name }));
+  } finally {
+    await page.evaluate((name) => {
+      const field = document.querySelector(`input[aria-label="${name}"]`);
+      (field as (HTMLInputElement & { restore?: () => void }) | null)?.restore?.();
+      field?.remove();
+    }, name);
+  }
 }

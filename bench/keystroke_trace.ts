@@ -5,7 +5,7 @@ import { join, resolve } from "node:path";
 import type { CDPSession, Page } from "playwright-core";
 import { build } from "vite";
 import { WORD_FILTER_MEASURE } from "../src/controller/user_timing";
-import { addFieldOverPage, BARE_FIELD, CARDS_FIELD } from "./fields_over_page";
+import { BARE_FIELD, CARDS_FIELD, withFieldOverPage } from "./fields_over_page";
 import {
   type BenchTable,
   launchProfile,
@@ -162,7 +162,7 @@ function keystrokes(events: readonly TraceEvent[]): Keystroke[] {
 }
 
 /**
- * Types as the app benchmark does: each word after a cleared field, then Backspace to empty; then
+ * Types as the app benchmark does: each word after a cleared field, then Backspace to empty, then
  * forward into the bare field and into the cards field.
  */
 async function typeWords(page: Page, typed: readonly string[], keyDelay: number): Promise<void> {
@@ -175,16 +175,17 @@ async function typeWords(page: Page, typed: readonly string[], keyDelay: number)
       await field.press("Backspace");
       await page.waitForTimeout(keyDelay);
     }
-  }
-  for (const name of [BARE_FIELD, CARDS_FIELD] as const) {
-    const over = await addFieldOverPage(page, name);
-    const field = page.getByRole("textbox", { name });
-    for (const word of typed) {
-      await field.fill("");
-      await page.waitForTimeout(keyDelay * 2);
-      await field.pressSequentially(word, { delay: keyDelay });
+    await field.fill("");
+    await page.waitForTimeout(keyDelay * 2);
+    for (const name of [BARE_FIELD, CARDS_FIELD] as const) {
+      await withFieldOverPage(page, name, async (over) => {
+        await over.fill("");
+        await page.waitForTimeout(keyDelay * 2);
+        await over.pressSequentially(word, { delay: keyDelay });
+        // The last keystroke's frame comes before the cards get their own text back.
+        await page.waitForTimeout(keyDelay);
+      });
     }
-    await over.remove();
   }
   const inputs = typed.reduce((sum, word) => sum + word.length * 4, 0);
   await page.waitForFunction(
