@@ -3,16 +3,15 @@ import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
+import { PACKAGED_DICTIONARY } from "./src/platform/assets/asset_bundle.ts";
 import { securityPolicy } from "./src/pwa/content_security_policy.ts";
 import { type DictionaryDownload, LARGE_DICTIONARY_BYTES } from "./src/pwa/dictionary_download.ts";
 import { iconAndThemeTags, progressiveWebApp } from "./src/pwa/pwa.ts";
 
-const DICTIONARY_URL = "/assets/dictionary.sqlite";
-
 /** Ships the packaged dictionary at assets/dictionary.sqlite, unhashed, so a publisher can swap the file. */
 function packagedDictionary(file: string, download: DictionaryDownload | null): Plugin {
   const serve: Plugin["configureServer"] = (server) => {
-    server.middlewares.use(DICTIONARY_URL, (_req, res) => {
+    server.middlewares.use(`/${PACKAGED_DICTIONARY}`, (_req, res) => {
       res.setHeader("Content-Type", "application/vnd.sqlite3");
       res.end(readFileSync(file));
     });
@@ -30,7 +29,7 @@ function packagedDictionary(file: string, download: DictionaryDownload | null): 
       }
     },
     generateBundle() {
-      this.emitFile({ type: "asset", fileName: "assets/dictionary.sqlite", source: readFileSync(file) });
+      this.emitFile({ type: "asset", fileName: PACKAGED_DICTIONARY, source: readFileSync(file) });
     },
   };
 }

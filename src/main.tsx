@@ -16,6 +16,7 @@ import { createRoot } from "react-dom/client";
 import { downloadAdvanced } from "./controller/download_progress";
 import { TransientMessages } from "./global_widgets/transient_message";
 import { AdmobAdNetwork } from "./platform/ads/admob_ad_network";
+import { PACKAGED_DICTIONARY } from "./platform/assets/asset_bundle";
 import { browserPlatform } from "./platform/browser_platform";
 import { CapacitorFileSharing } from "./platform/files/capacitor_files";
 import { installPlatform } from "./platform/platform";
@@ -50,7 +51,7 @@ export function main(): void {
   const download = dictionaryDownload();
   const services = browserPlatform(
     download && {
-      key: "assets/dictionary.sqlite",
+      key: PACKAGED_DICTIONARY,
       ...download,
       cacheName: "lemmora-dictionary",
       onProgress: downloadAdvanced,

@@ -1,12 +1,12 @@
 import { SingleFlight } from "../concurrency/single_flight";
 import { type DictionaryModel, readDictionaryRows } from "../models/dictionary_model";
+import { PACKAGED_DICTIONARY } from "../platform/assets/asset_bundle";
 import { joinPath } from "../platform/documents/documents";
 import { platform } from "../platform/platform";
 import type { SqliteDatabase } from "../platform/sqlite/sqlite_access";
 import { prepareWorkingCopy } from "./working_copy";
 
 const WORKING_COPY = "dictionary.sqlite";
-const ASSET_KEY = ["assets", "dictionary.sqlite"].join("/");
 const TABLE = "dictionary";
 const SCHEMA_VERSION = 1;
 
@@ -41,7 +41,7 @@ export class DatabaseHelper {
     const { sqlite, documents } = platform();
     const path = joinPath(await documents.directory(), WORKING_COPY);
     await preparations.run(path, async () => {
-      notices.push(...(await prepareWorkingCopy(path, ASSET_KEY)));
+      notices.push(...(await prepareWorkingCopy(path, PACKAGED_DICTIONARY)));
     });
     return sqlite.openDatabase(path, { version: SCHEMA_VERSION });
   }

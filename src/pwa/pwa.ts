@@ -5,6 +5,7 @@ import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import type { Plugin, PluginOption, ResolvedConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+import { PACKAGED_DICTIONARY } from "../platform/assets/asset_bundle.ts";
 import { THEME_COLOURS } from "../platform/native/theme_colours.ts";
 import { LARGE_DICTIONARY_BYTES } from "./dictionary_download.ts";
 import { TAKE_OVER_SCRIPT, takeOverScript } from "./take_over.ts";
@@ -39,9 +40,6 @@ export function precacheEntries(serviceWorker: string): PrecacheEntry[] {
   }));
 }
 
-/** The precache's place for the dictionary, which a large one is left out of. */
-const DICTIONARY = "assets/dictionary.sqlite";
-
 /**
  * What the precache list lacks, in words; empty when every required file is there. A dictionary
  * that is downloaded at the first start must not be in it at all.
@@ -49,9 +47,9 @@ const DICTIONARY = "assets/dictionary.sqlite";
 export function missingFromPrecache(urls: readonly string[], precacheDictionary = true): string[] {
   const missing = REQUIRED_IN_PRECACHE.filter(
     ({ pattern }) =>
-      (precacheDictionary || !pattern.test(DICTIONARY)) && !urls.some((url) => pattern.test(url)),
+      (precacheDictionary || !pattern.test(PACKAGED_DICTIONARY)) && !urls.some((url) => pattern.test(url)),
   ).map(({ what, pattern }) => `${what} (${pattern})`);
-  if (!precacheDictionary && urls.includes(DICTIONARY))
+  if (!precacheDictionary && urls.includes(PACKAGED_DICTIONARY))
     missing.push("no large dictionary (it is downloaded)");
   return missing;
 }
@@ -150,7 +148,7 @@ export function progressiveWebApp(
       },
       workbox: {
         globPatterns: ["**/*.{html,js,css,wasm,woff2,sqlite}"],
-        globIgnores: precacheDictionary ? [] : [DICTIONARY],
+        globIgnores: precacheDictionary ? [] : [PACKAGED_DICTIONARY],
         // The dictionary is several megabytes; workbox's default limit (2 MiB) would drop it. A larger
         // one is downloaded instead, so nothing precached is above this.
         maximumFileSizeToCacheInBytes: LARGE_DICTIONARY_BYTES,
