@@ -8,8 +8,12 @@ import { securityPolicy } from "./src/pwa/content_security_policy.ts";
 import { type DictionaryDownload, LARGE_DICTIONARY_BYTES } from "./src/pwa/dictionary_download.ts";
 import { iconAndThemeTags, progressiveWebApp } from "./src/pwa/pwa.ts";
 
-/** Ships the packaged dictionary at assets/dictionary.sqlite, unhashed, so a publisher can swap the file. */
-function packagedDictionary(file: string, download: DictionaryDownload | null): Plugin {
+/**
+ * Ships the packaged dictionary at assets/dictionary.sqlite, unhashed, so a publisher can swap the
+ * file. A build ships the `bytes` read for the configuration; the servers read `file` at every
+ * request, so a swapped file shows at the next load.
+ */
+function packagedDictionary(file: string, bytes: Buffer, download: DictionaryDownload | null): Plugin {
   const serve: Plugin["configureServer"] = (server) => {
     server.middlewares.use(`/${PACKAGED_DICTIONARY}`, (_req, res) => {
       res.setHeader("Content-Type", "application/vnd.sqlite3");
@@ -29,7 +33,7 @@ function packagedDictionary(file: string, download: DictionaryDownload | null): 
       }
     },
     generateBundle() {
-      this.emitFile({ type: "asset", fileName: PACKAGED_DICTIONARY, source: readFileSync(file) });
+      this.emitFile({ type: "asset", fileName: PACKAGED_DICTIONARY, source: bytes });
     },
   };
 }
@@ -54,7 +58,7 @@ export default defineConfig(({ mode }) => {
     },
     plugins: [
       react(),
-      packagedDictionary(dictionary, download),
+      packagedDictionary(dictionary, bytes, download),
       securityPolicy(),
       iconAndThemeTags(),
       ...progressiveWebApp(mode, { precacheDictionary: download === null }),
