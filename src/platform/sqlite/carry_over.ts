@@ -46,6 +46,27 @@ export function readEntries(db: SyncDatabase): CopyEntry[] {
   return entries;
 }
 
+/** The columns and page size to salvage a copy by when its own header and schema are gone: those the app's files are written with. */
+export const USUAL_COLUMNS: readonly string[] = ["_id", "EN", "AMH", "fav"];
+export const USUAL_PAGE_SIZE = 4096;
+
+/**
+ * The entries of every earlier copy in `sources`, one after another, each read by `entriesOf` with
+ * the columns and page size of the packaged dictionary `asset` (those a salvage falls back on).
+ * Joined, not pushed as arguments: a copy holds more entries than a call takes arguments.
+ */
+export async function earlierEntries(
+  asset: Uint8Array,
+  sources: readonly string[],
+  entriesOf: (source: string, columns: readonly string[], pageSize: number) => Promise<CopyEntry[]>,
+): Promise<CopyEntry[]> {
+  const columns = tableColumns(asset, TABLE) ?? USUAL_COLUMNS;
+  const pageSize = headerPageSize(asset) ?? USUAL_PAGE_SIZE;
+  const each: CopyEntry[][] = [];
+  for (const source of sources) each.push(await entriesOf(source, columns, pageSize));
+  return each.flat();
+}
+
 /**
  * Every entry that can still be read from the bytes of a copy, damaged or not. The table is read
  * through its b-tree when that is whole; otherwise every leaf page is searched, so one bad page

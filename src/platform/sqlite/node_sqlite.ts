@@ -3,9 +3,15 @@ import { basename, dirname, join, resolve } from "node:path";
 import Database from "better-sqlite3";
 import { SingleFlight } from "../../concurrency/single_flight";
 import { isPartialOf, writeFileAtomically } from "../documents/node_documents";
-import { type CopyEntry, carryOver, readEntries, type SyncDatabase, salvageEntries } from "./carry_over";
+import {
+  type CopyEntry,
+  carryOver,
+  earlierEntries,
+  readEntries,
+  type SyncDatabase,
+  salvageEntries,
+} from "./carry_over";
 import { stateOfOpened } from "./copy_state";
-import { headerPageSize, tableColumns } from "./file_reader";
 import { DAMAGED_COPY, notEnoughStorage, PlainError } from "./plain_error";
 import { setAsideName } from "./set_aside";
 import type {
@@ -123,10 +129,6 @@ function withConnection<T>(path: string, use: (db: SyncDatabase) => T): T {
   }
 }
 
-/** The columns and page size to salvage a copy by when its own header and schema are gone. */
-const USUAL_COLUMNS = ["_id", "EN", "AMH", "fav"];
-const USUAL_PAGE_SIZE = 4096;
-
 /**
  * One connection per file for the whole process: every open of a path shares the first one. A
  * failed open is forgotten, so that the next open tries again.
@@ -213,12 +215,9 @@ export class NodeSqliteAccess implements SqliteAccess {
       await writeFileAtomically(key, asset);
       return { newEntries: 0, favourites: 0, readable: false };
     }
-    const columns = tableColumns(asset, "dictionary") ?? USUAL_COLUMNS;
-    const pageSize = headerPageSize(asset) ?? USUAL_PAGE_SIZE;
-    // Concatenated, not pushed as arguments: a copy holds more entries than a call takes arguments.
-    let earlier: CopyEntry[] = [];
-    for (const source of sources)
-      earlier = earlier.concat(await entriesOf(resolve(source), columns, pageSize));
+    const earlier = await earlierEntries(asset, sources, (source, columns, pageSize) =>
+      entriesOf(resolve(source), columns, pageSize),
+    );
     const fresh = new Database(Buffer.from(asset));
     try {
       const report = carryOver(syncDatabase(fresh), earlier);

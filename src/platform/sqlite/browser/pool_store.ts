@@ -1,16 +1,20 @@
 import type { SAHPoolUtil, Sqlite3Static } from "@sqlite.org/sqlite-wasm";
-import { type CopyEntry, carryOver, readEntries, salvageEntries } from "../carry_over";
+import {
+  type CopyEntry,
+  carryOver,
+  earlierEntries,
+  readEntries,
+  salvageEntries,
+  USUAL_COLUMNS,
+  USUAL_PAGE_SIZE,
+} from "../carry_over";
 import { RELEASED_TABLE, stateOfOpened } from "../copy_state";
-import { headerPageSize, tableColumns } from "../file_reader";
 import { notEnoughStorage } from "../plain_error";
 import { SET_ASIDE_FOLDER, setAsideName } from "../set_aside";
 import type { DatabaseState, ReplaceReport, StrayDatabase } from "../sqlite_access";
 import { ownNames, PoolCopies, type PoolFiles } from "./pool_copies";
 import { withConnection } from "./wasm_database";
 
-/** The columns to read a stray file by when its own schema is gone: those the app's files are written with. */
-const USUAL_COLUMNS = ["_id", "EN", "AMH", "fav"];
-const USUAL_PAGE_SIZE = 4096;
 /** The pool files a replacement may hold at once beside those already in use: the building, next and journal files. */
 const FILES_A_REPLACEMENT_ADDS = 4;
 
@@ -59,12 +63,9 @@ export class PoolStore {
     await this.pool.reserveMinimumCapacity(this.pool.getFileCount() + FILES_A_REPLACEMENT_ADDS);
     try {
       // Read before anything is written: the working copy may be one of the sources.
-      const columns = tableColumns(asset, "dictionary") ?? USUAL_COLUMNS;
-      const pageSize = headerPageSize(asset) ?? USUAL_PAGE_SIZE;
-      // Concatenated, not pushed as arguments: a copy holds more entries than a call takes arguments.
-      let earlier: CopyEntry[] = [];
-      for (const source of sources)
-        earlier = earlier.concat(await this.#entriesOf(source, columns, pageSize));
+      const earlier = await earlierEntries(asset, sources, (source, columns, pageSize) =>
+        this.#entriesOf(source, columns, pageSize),
+      );
       const report = await this.copies.replace(
         path,
         asset,
