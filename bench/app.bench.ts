@@ -16,10 +16,11 @@ import { BARE_FIELD, CARDS_FIELD, type FieldOverPage, withFieldOverPage } from "
 import { generateEntries, writeGeneratedDictionary } from "./generate_dictionary";
 import {
   type BenchTable,
-  launchProfile,
+  launchAppProfile,
   median,
   milliseconds,
   serveFolder,
+  startedApp,
   temporaryFolder,
 } from "./harness";
 import { keystrokeBreakdown } from "./keystroke_trace";
@@ -148,21 +149,9 @@ async function toggleTimes(page: Page, count: number): Promise<number[]> {
   return times;
 }
 
-/** A profile on disk, as a user's; no service worker, so a route serves the dictionary. */
-function launch(): Promise<BrowserContext> {
-  return launchProfile({ viewport: { width: 411, height: 891 }, serviceWorkers: "block" });
-}
-
 /** The app on its first start with `dictionary` as the packaged file, once the list shows. */
-async function started(context: BrowserContext, url: string, dictionary: Buffer): Promise<Page> {
-  await context.route("**/assets/dictionary.sqlite", (route) =>
-    route.fulfill({ body: dictionary, contentType: "application/vnd.sqlite3" }),
-  );
-  await context.addInitScript(INSTRUMENT);
-  const page = await context.newPage();
-  await page.goto(url);
-  await page.getByRole("list", { name: "Words" }).getByRole("listitem").first().waitFor({ timeout: 300_000 });
-  return page;
+function started(context: BrowserContext, url: string, dictionary: Buffer): Promise<Page> {
+  return startedApp(context, url, { dictionary, instrument: INSTRUMENT, timeout: 300_000 });
 }
 
 interface LargeTimings {
@@ -183,7 +172,7 @@ async function liveHeap(page: Page): Promise<number> {
 async function measureLarge(work: string, url: string): Promise<LargeTimings> {
   const dictionary = join(work, "large.sqlite");
   writeGeneratedDictionary(dictionary, LARGE);
-  const context = await launch();
+  const context = await launchAppProfile();
   try {
     const page = await started(context, url, readFileSync(dictionary));
     // Both list screens have read the table by the time the tabs settle.
@@ -209,7 +198,7 @@ export default async function run(): Promise<BenchTable[]> {
   const results = new Map<number, Timings>();
   let large: LargeTimings;
   try {
-    const context = await launch();
+    const context = await launchAppProfile();
     try {
       const page = await started(context, server.url, bytes);
       const cdp = await context.newCDPSession(page);

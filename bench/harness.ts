@@ -3,10 +3,11 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
-import { type BrowserContext, type BrowserContextOptions, chromium } from "playwright-core";
+import { type BrowserContext, type BrowserContextOptions, chromium, type Page } from "playwright-core";
 import { build } from "vite";
 import { CHROMIUM_FLAGS, findChromium } from "../scripts/chromium.mjs";
 import { serveStatic } from "../scripts/serve.mjs";
+import { PACKAGED_DICTIONARY } from "../src/platform/assets/asset_bundle";
 
 const PAGES = resolve(import.meta.dirname, "page");
 
@@ -78,4 +79,28 @@ export function launchProfile(options: BrowserContextOptions = {}): Promise<Brow
     executablePath: findChromium(),
     args: [...CHROMIUM_FLAGS],
   });
+}
+
+/** A phone-sized profile for the app; no service worker, so a route serves the packaged dictionary. */
+export function launchAppProfile(): Promise<BrowserContext> {
+  return launchProfile({ viewport: { width: 411, height: 891 }, serviceWorkers: "block" });
+}
+
+/**
+ * The app at `url` on its first start in `context`, with `dictionary` as the packaged file and
+ * `instrument` run in the page before the app; resolves once the word list shows, within `timeout` ms.
+ */
+export async function startedApp(
+  context: BrowserContext,
+  url: string,
+  { dictionary, instrument, timeout }: { dictionary: Buffer; instrument: string; timeout: number },
+): Promise<Page> {
+  await context.route(`**/${PACKAGED_DICTIONARY}`, (route) =>
+    route.fulfill({ body: dictionary, contentType: "application/vnd.sqlite3" }),
+  );
+  await context.addInitScript(instrument);
+  const page = await context.newPage();
+  await page.goto(url);
+  await page.getByRole("list", { name: "Words" }).getByRole("listitem").first().waitFor({ timeout });
+  return page;
 }

@@ -8,10 +8,11 @@ import { WORD_FILTER_MEASURE } from "../src/controller/user_timing";
 import { BARE_FIELD, CARDS_FIELD, withFieldOverPage } from "./fields_over_page";
 import {
   type BenchTable,
-  launchProfile,
+  launchAppProfile,
   median,
   milliseconds,
   serveFolder,
+  startedApp,
   temporaryFolder,
 } from "./harness";
 import {
@@ -217,20 +218,14 @@ export async function keystrokeBreakdown(options: KeystrokeTraceOptions): Promis
     resolve: { alias: { "react-dom/client": "react-dom/profiling" } },
   });
   const server = await serveFolder(dist);
-  const context = await launchProfile({ viewport: { width: 411, height: 891 }, serviceWorkers: "block" });
+  const context = await launchAppProfile();
   let events: TraceEvent[];
   try {
-    await context.route("**/assets/dictionary.sqlite", (route) =>
-      route.fulfill({ body: options.dictionary, contentType: "application/vnd.sqlite3" }),
-    );
-    await context.addInitScript(INSTRUMENT);
-    const page = await context.newPage();
-    await page.goto(server.url);
-    await page
-      .getByRole("list", { name: "Words" })
-      .getByRole("listitem")
-      .first()
-      .waitFor({ timeout: 60_000 });
+    const page = await startedApp(context, server.url, {
+      dictionary: options.dictionary,
+      instrument: INSTRUMENT,
+      timeout: 60_000,
+    });
     const cdp = await context.newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: options.rate });
     events = await traced(cdp, () => typeWords(page, options.typed, options.keyDelay));
