@@ -51,6 +51,10 @@ describe("a file of the core vocabulary", () => {
     "verb, past of give up",
     "noun, plural of passer-by",
     "proper noun, given name",
+    "letter",
+    "abbreviation",
+    "noun, vulgar",
+    "interjection, offensive",
   ])("accepts the part of speech %j", (part) => {
     const headword = part.startsWith("proper noun") ? "Abebe" : "went";
     expect(parseCoreVocabulary(file(`${headword}\t${part}\tሄደ`), "f.tsv").problems).toEqual([]);
@@ -70,6 +74,10 @@ describe("a file of the core vocabulary", () => {
     "verb; past of go",
     "noun, verb",
     "proper noun, place",
+    "noun, rude",
+    "pronoun, vulgar",
+    "vulgar",
+    "noun, vulgar, offensive",
   ])("rejects the part of speech %j", (part) => {
     expect(parseCoreVocabulary(file(`went\t${part}\tሄደ`), "f.tsv").problems).toEqual([
       { file: "f.tsv", at: "line 2", reason: `unknown part of speech "${part}"` },

@@ -23,7 +23,16 @@ export const PARTS_OF_SPEECH = [
   "interjection",
   "numeral",
   "phrase",
+  // A letter of the English or the Greek alphabet, given its Amharic name ("s" ኤስ, "gamma" ጋማ).
+  "letter",
+  "abbreviation",
 ] as const;
+
+/**
+ * A word a learner must know not to say to just anyone: its part of speech carries the warning,
+ * since the meaning alone reads as the plain word ("noun, vulgar", "noun, offensive").
+ */
+const MARKED_WORD = /^(?:noun|verb|adjective|adverb|interjection), (?:vulgar|offensive)$/;
 
 /** The parts an inflected form can be, and the forms: "verb, past of go", "noun, plural of child". */
 const INFLECTED_PARTS = ["noun", "verb", "adjective", "adverb", "determiner"];
@@ -82,7 +91,11 @@ const DETERMINERS = new Set(
 );
 
 function checkPartOfSpeech(headword: string, partOfSpeech: string): string | undefined {
-  if (!(PARTS_OF_SPEECH as readonly string[]).includes(partOfSpeech) && !lemmaOf(partOfSpeech))
+  if (
+    !(PARTS_OF_SPEECH as readonly string[]).includes(partOfSpeech) &&
+    !MARKED_WORD.test(partOfSpeech) &&
+    !lemmaOf(partOfSpeech)
+  )
     return `unknown part of speech "${partOfSpeech}"`;
   if (partOfSpeech.startsWith("proper noun") && headword === headword.toLowerCase())
     return `a proper noun is written with its capital: "${headword}" would give the common word "${headword}" its meaning`;
