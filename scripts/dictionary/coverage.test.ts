@@ -11,8 +11,8 @@ import type { EnglishUsage } from "./english_usage";
  * printed figures as the core vocabulary grows, so that coverage cannot fall back unseen.
  */
 const REACHED: { readonly [R in Ranking]: Readonly<Record<(typeof RANKINGS)[R][number], number>> } = {
-  spoken: { 1000: 97.1, 5000: 97.9, 10000: 94.3, 20000: 90.1 },
-  written: { 1000: 98.5, 5000: 96.1, 10000: 91.5 },
+  spoken: { 1000: 98.5, 5000: 98.5, 10000: 94.7, 20000: 90.2 },
+  written: { 1000: 98.5, 5000: 96.1, 10000: 91.6 },
 };
 
 function headwordsOf(path: string): string[] {
