@@ -9,7 +9,7 @@ import { NodeSqliteAccess } from "../../src/platform/sqlite/node_sqlite";
 import { attribution } from "./attribution";
 import { buildFromSources, DEFAULT_OUT, InputProblems, REPO_ROOT, runDictionaryCommand } from "./build";
 import { cldrVersion } from "./cldr";
-import { CORE_HEADER, lemmaOf, PARTS_OF_SPEECH } from "./core_vocabulary";
+import { CORE_HEADER, isPartOfSpeech, lemmaOf } from "./core_vocabulary";
 import { whyCut } from "./details_fit";
 import { englishUsage, headwordUse } from "./english_usage";
 import { compareHeadwords, MEANING_SEPARATOR, PART_SEPARATOR } from "./rows";
@@ -227,10 +227,7 @@ describe("the packaged dictionary built from its sources", () => {
   });
 
   it("writes every part of speech in one grammar, and no meaning twice in one row", () => {
-    const parts = new Set<string>(PARTS_OF_SPEECH);
-    expect(
-      rows.filter((row) => row.EN.split(PART_SEPARATOR).some((part) => !parts.has(part) && !lemmaOf(part))),
-    ).toEqual([]);
+    expect(rows.filter((row) => !row.EN.split(PART_SEPARATOR).every(isPartOfSpeech))).toEqual([]);
     expect(
       rows.filter((row) => {
         const sounds = row.AMH.split(MEANING_SEPARATOR).map(soundOf);

@@ -55,6 +55,15 @@ export function lemmaOf(partOfSpeech: string): string | undefined {
   return INFLECTED_FORM.exec(partOfSpeech)?.[1];
 }
 
+/** Whether one part of a row's parts of speech is in the grammar the core vocabulary is written in. */
+export function isPartOfSpeech(part: string): boolean {
+  return (
+    (PARTS_OF_SPEECH as readonly string[]).includes(part) ||
+    MARKED_WORD.test(part) ||
+    lemmaOf(part) !== undefined
+  );
+}
+
 /** A fault in an input file: where it is ("line 4", "row 12"; none for the whole file) and what is wrong. */
 export interface Problem {
   /** The file, when the input is a folder of files. */
@@ -91,12 +100,7 @@ const DETERMINERS = new Set(
 );
 
 function checkPartOfSpeech(headword: string, partOfSpeech: string): string | undefined {
-  if (
-    !(PARTS_OF_SPEECH as readonly string[]).includes(partOfSpeech) &&
-    !MARKED_WORD.test(partOfSpeech) &&
-    !lemmaOf(partOfSpeech)
-  )
-    return `unknown part of speech "${partOfSpeech}"`;
+  if (!isPartOfSpeech(partOfSpeech)) return `unknown part of speech "${partOfSpeech}"`;
   if (partOfSpeech.startsWith("proper noun") && headword === headword.toLowerCase())
     return `a proper noun is written with its capital: "${headword}" would give the common word "${headword}" its meaning`;
   if (partOfSpeech === "adjective" && DETERMINERS.has(headword))
