@@ -250,7 +250,8 @@ describe("the packaged dictionary built from its sources", () => {
   });
 
   it("leaves out menu forms, AM/PM, placeholders, withdrawn currencies and descriptive emoji and symbol names", () => {
-    const headwords = new Set(rows.map((row) => row._id));
+    // The core vocabulary may give such a word in its own right ("PM"), so only what CLDR gives counts.
+    const headwords = new Set(rows.filter((row) => row.source.includes("CLDR")).map((row) => row._id));
     const left = [
       "Chinese, Mandarin",
       "AM",
