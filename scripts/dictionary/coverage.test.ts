@@ -11,8 +11,8 @@ import type { EnglishUsage } from "./english_usage";
  * printed figures as the core vocabulary grows, so that coverage cannot fall back unseen.
  */
 const REACHED: { readonly [R in Ranking]: Readonly<Record<(typeof RANKINGS)[R][number], number>> } = {
-  spoken: { 1000: 98.5, 5000: 98.5, 10000: 94.7, 20000: 90.2 },
-  written: { 1000: 98.5, 5000: 96.1, 10000: 91.6 },
+  spoken: { 1000: 98.7, 5000: 98.6, 10000: 94.9, 20000: 90.3 },
+  written: { 1000: 98.5, 5000: 96.2, 10000: 91.7 },
 };
 
 function headwordsOf(path: string): string[] {
