@@ -11,8 +11,8 @@ import type { EnglishUsage } from "./english_usage";
  * printed figures as the core vocabulary grows, so that coverage cannot fall back unseen.
  */
 const REACHED: { readonly [R in Ranking]: Readonly<Record<(typeof RANKINGS)[R][number], number>> } = {
-  spoken: { 1000: 99.3, 5000: 99.3, 10000: 97.7, 20000: 91.7 },
-  written: { 1000: 98.6, 5000: 96.8, 10000: 92.4 },
+  spoken: { 1000: 99.3, 5000: 99.4, 10000: 98.6, 20000: 92.2 },
+  written: { 1000: 98.6, 5000: 96.8, 10000: 92.6 },
 };
 
 function headwordsOf(path: string): string[] {
