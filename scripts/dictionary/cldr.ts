@@ -252,6 +252,7 @@ const CORRECTED: ReadonlyMap<string, string> = new Map([
   // An English word spelt out where Amharic has its own, or a language by a transliteration of
   // its English name where Amharic names it from its country.
   ["Polish", "ፖላንድኛ"],
+  ["Syriac", "ሱርስት"],
   ["Ethiopic", "ግዕዝ፣ የግዕዝ ፊደል"],
   ["Church Slavic", "የቤተ ክርስቲያን ስላቪክ"],
   ["Central Dusun", "ማዕከላዊ ዱሰን"],
