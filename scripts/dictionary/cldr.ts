@@ -120,6 +120,7 @@ const CORRECTED: ReadonlyMap<string, string> = new Map([
   ["Saudi Riyal", "የሳዑዲ ሪያል"],
   ["Belgium", "ቤልጂየም"],
   ["Belize", "ቤሊዝ"],
+  ["Kumyk", "ኩሚክ"],
   ["Bhutan", "ቡታን"],
   ["Bhutanese Ngultrum", "የቡታን ንጉልትረም"],
   ["Haiti", "ሄይቲ"],
