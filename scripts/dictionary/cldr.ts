@@ -254,6 +254,7 @@ const CORRECTED: ReadonlyMap<string, string> = new Map([
   // its English name where Amharic names it from its country.
   ["Polish", "ፖላንድኛ"],
   ["Syriac", "ሱርስት"],
+  ["Tongan", "ቶንጋኛ"],
   ["Ethiopic", "ግዕዝ፣ የግዕዝ ፊደል"],
   ["Church Slavic", "የቤተ ክርስቲያን ስላቪክ"],
   ["Central Dusun", "ማዕከላዊ ዱሰን"],
