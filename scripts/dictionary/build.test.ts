@@ -176,7 +176,7 @@ describe("the packaged dictionary built from its sources", () => {
     ["Chinese Yuan", "የቻይና ዩዋን"],
     ["East Caribbean Dollar", "የምሥራቅ ካሪቢያን ዶላር"],
     ["Crimean Tatar", "የክራይሚያ ታታርኛ"],
-    ["British Indian Ocean Territory", "የብሪታኒያ ሕንድ ውቅያኖስ ግዛት"],
+    ["British Indian Ocean Territory", "የብሪታንያ ሕንድ ውቅያኖስ ግዛት"],
     ["Saudi Arabia", "ሳዑዲ አረቢያ"],
     ["East Timor", undefined],
     ["Timor-Leste", "ቲሞር ሌስቴ"],
@@ -219,9 +219,9 @@ describe("the packaged dictionary built from its sources", () => {
     ["megapixel", "ሜጋፒክስል"],
     ["Armenian", "የአርመን፣ አርመን፣ አርመንኛ"],
     ["x-ray", "ራጅ፣ ኤክስሬይ"],
-    ["cyclone", "አውሎ ነፋስ"],
+    ["cyclone", "ሞቃታማ የባሕር አውሎ ነፋስ"],
     ["microbe", "ረቂቅ ተሕዋስ"],
-    ["Coptic", "ኮፕቲክ"],
+    ["Coptic", "ቅብጥኛ"],
   ])("gives %j as reviewed: %j", (headword, meaning) => {
     expect(rows.find((row) => row._id === headword)?.AMH).toBe(meaning);
   });

@@ -80,6 +80,9 @@ export const SPELLINGS: ReadonlyArray<readonly [chosen: string, variants: readon
   ["ክሪኦል", ["ክሬኦል"]],
   ["ሪያል", ["ሪአል"]],
   ["ኩዋቻ", ["ክዋቻ"]],
+  ["ኪዩቢክ", ["ኩቢክ"]],
+  ["መጮህ", ["መጮኽ"]],
+  ["ብሪታንያ", ["ብሪታኒያ"]],
 ];
 
 /** Words joined to the front of a word: "of", "in", "to", "from", "like", "about", "towards". */
