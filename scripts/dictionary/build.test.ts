@@ -220,7 +220,7 @@ describe("the packaged dictionary built from its sources", () => {
     ["Armenian", "የአርመን፣ አርመን፣ አርመንኛ"],
     ["x-ray", "ራጅ፣ ኤክስሬይ"],
     ["cyclone", "ሞቃታማ የባሕር አውሎ ነፋስ"],
-    ["microbe", "ረቂቅ ተሕዋስ"],
+    ["microbe", "ረቂቅ ተህዋስ"],
     ["Coptic", "ቅብጥኛ"],
   ])("gives %j as reviewed: %j", (headword, meaning) => {
     expect(rows.find((row) => row._id === headword)?.AMH).toBe(meaning);

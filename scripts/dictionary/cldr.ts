@@ -346,6 +346,11 @@ const CORRECTED: ReadonlyMap<string, string> = new Map([
   ["Palauan", "ፓላውኛ"],
   ["Rarotongan", "ራሮቶንጋኛ"],
   ["Tuvinian", "ቱቫኛ"],
+  ["Welsh", "ዌልስኛ"],
+  ["Manx", "ማንክስኛ"],
+  ["Nuer", "ኑዌርኛ"],
+  ["Maliseet-Passamaquoddy", "ማሊሴት-ፓሳማኳዲ"],
+  ["Chagos Archipelago", "የቻጎስ ደሴቶች"],
   // A unit's prefix is part of its name, one word as in ኪሎሜትር and ሜጋባይት.
   ["megapixel", "ሜጋፒክስል"],
   ["micrometer", "ማይክሮሜትር"],

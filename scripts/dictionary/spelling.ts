@@ -83,6 +83,13 @@ export const SPELLINGS: ReadonlyArray<readonly [chosen: string, variants: readon
   ["ኪዩቢክ", ["ኩቢክ"]],
   ["መጮህ", ["መጮኽ"]],
   ["ብሪታንያ", ["ብሪታኒያ"]],
+  ["ቴአትር", ["ቲያትር", "ትያትር"]],
+  ["ባህሪ", ["ባሕርይ"]],
+  ["ዕድል", ["እድል"]],
+  ["አለት", ["ዓለት"]],
+  ["ተህዋስ", ["ተሕዋስ"]],
+  ["ጢም", ["ጺም"]],
+  ["ማህደር", ["ማኅደር"]],
 ];
 
 /** Words joined to the front of a word: "of", "in", "to", "from", "like", "about", "towards". */
