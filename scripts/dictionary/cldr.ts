@@ -297,6 +297,8 @@ const CORRECTED: ReadonlyMap<string, string> = new Map([
   ["Kangri", "ካንግሪ"],
   ["Meitei Mayek", "ሜይቴ ማየክ"],
   ["fondue", "ፎንዱ"],
+  ["Gagauz", "ጋጋውዝኛ"],
+  ["Shavian", "የሻቪያን ፊደል"],
   // The third reading. A language by the -ኛ of its neighbours, not by the English adjective's
   // ending ("ባቫሪያን"); a script as "the letters of" where its bare name reads as the country or
   // the people; a place by the Amharic of its name where that is how it is known.
