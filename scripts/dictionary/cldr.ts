@@ -353,6 +353,7 @@ const CORRECTED: ReadonlyMap<string, string> = new Map([
   ["Nuer", "ኑዌርኛ"],
   ["Maliseet-Passamaquoddy", "ማሊሴት-ፓሳማኳዲ"],
   ["Chagos Archipelago", "የቻጎስ ደሴቶች"],
+  ["Northern Mariana Islands", "ሰሜናዊ ማሪያና ደሴቶች"],
   // A unit's prefix is part of its name, one word as in ኪሎሜትር and ሜጋባይት.
   ["megapixel", "ሜጋፒክስል"],
   ["micrometer", "ማይክሮሜትር"],
