@@ -16,6 +16,15 @@ const entry = (headword: string, partOfSpeech: string, meaning: string, source =
   source,
 });
 
+/** The part-of-speech field of the one row that entries of one headword, as [part, meaning], merge into. */
+function partsOfMerged(entries: readonly (readonly string[])[]): string | undefined {
+  const [row] = mergeEntries(
+    entries.map(([part = "", meaning = ""]) => entry("w", part, meaning)),
+    exactText,
+  );
+  return row?.EN;
+}
+
 describe("mergeEntries", () => {
   it("gives a headword from several sources one row with each meaning, part and source once", () => {
     const rows = mergeEntries(
@@ -34,26 +43,95 @@ describe("mergeEntries", () => {
   });
 
   it.each([
-    [["noun", "noun, plural of child"], "noun, plural of child"],
-    [["adjective", "adjective, comparative of good"], "adjective, comparative of good"],
-    [["verb, past of see", "noun"], "verb, past of see; noun"],
-    [["noun", "verb, past of saw"], "noun; verb, past of saw"],
-    [["proper noun", "proper noun, given name"], "proper noun, given name"],
-    [["verb, past of open", "verb, past participle of open"], "verb, past and past participle of open"],
     [
-      ["verb, past participle of open", "noun", "verb, past of open"],
+      [
+        ["noun", "ልጆች"],
+        ["noun, plural of child", "ልጆች"],
+      ],
+      "noun, plural of child",
+    ],
+    [
+      [
+        ["adjective", "ምርጥ"],
+        ["adjective, comparative of good", "ምርጥ"],
+      ],
+      "adjective, comparative of good",
+    ],
+    [
+      [
+        ["proper noun", "ጆይ"],
+        ["proper noun, given name", "ጆይ"],
+      ],
+      "proper noun, given name",
+    ],
+    [
+      [
+        ["verb, past of see", "አየ"],
+        ["noun", "ውሻ"],
+      ],
+      "verb, past of see; noun",
+    ],
+    [
+      [
+        ["noun", "መጋዝ"],
+        ["verb, past of saw", "አየ"],
+      ],
+      "noun; verb, past of saw",
+    ],
+    [
+      [
+        ["verb, past of open", "ከፈተ"],
+        ["verb, past participle of open", "የተከፈተ"],
+      ],
+      "verb, past and past participle of open",
+    ],
+    [
+      [
+        ["verb, past participle of open", "የተከፈተ"],
+        ["noun", "ክፍት"],
+        ["verb, past of open", "ከፈተ"],
+      ],
       "verb, past and past participle of open; noun",
     ],
     [
-      ["verb, past of bite", "verb, past participle of bit"],
+      [
+        ["verb, past of bite", "ነከሰ"],
+        ["verb, past participle of bit", "የተነከሰ"],
+      ],
       "verb, past of bite; verb, past participle of bit",
     ],
-  ])("names a part once where an inflected form names it: %j", (parts, EN) => {
-    const [row] = mergeEntries(
-      parts.map((part, i) => entry("w", part, `ሀ${"ለሐመ"[i]}`)),
-      exactText,
-    );
-    expect(row?.EN).toBe(EN);
+  ])(
+    "names a part once where an inflected or marked form names it with the same meanings: %j",
+    (entries, EN) => {
+      expect(partsOfMerged(entries)).toBe(EN);
+    },
+  );
+
+  it.each([
+    [
+      [
+        ["noun", "ሰዎች"],
+        ["noun", "ሕዝብ"],
+        ["noun, plural of person", "ሰዎች"],
+      ],
+      "noun; noun, plural of person",
+    ],
+    [
+      [
+        ["noun", "አህያ"],
+        ["noun, vulgar", "ቂጥ"],
+      ],
+      "noun; noun, vulgar",
+    ],
+    [
+      [
+        ["verb", "ማሰልቸት"],
+        ["verb, past of bear", "ተሸከመ"],
+      ],
+      "verb; verb, past of bear",
+    ],
+  ])("keeps a plain part that has a sense of its own beside a form or a mark: %j", (entries, EN) => {
+    expect(partsOfMerged(entries)).toBe(EN);
   });
 
   it("does not repeat a meaning that an already joined meaning holds", () => {

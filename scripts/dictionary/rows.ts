@@ -67,6 +67,8 @@ class MergedRow {
   readonly parts: string[] = [];
   readonly meanings: string[] = [];
   readonly sources: string[] = [];
+  /** The meanings each part of speech was given with. */
+  private readonly meaningsOfPart = new Map<string, Set<string>>();
   fav = 0;
 
   constructor(public headword: string) {}
@@ -75,13 +77,25 @@ class MergedRow {
     addOnce(this.parts, entry.partOfSpeech, PART_SEPARATOR);
     addOnce(this.meanings, entry.meaning, MEANING_SEPARATOR);
     addOnce(this.sources, entry.source, SOURCE_SEPARATOR);
+    const meanings = this.meaningsOfPart.get(entry.partOfSpeech) ?? new Set<string>();
+    meanings.add(entry.meaning.trim());
+    this.meaningsOfPart.set(entry.partOfSpeech, meanings);
+  }
+
+  /**
+   * "noun" says nothing that "noun, plural of child" does not when both give ልጆች, but "noun"
+   * beside "noun, vulgar" or "verb" beside "verb, past of bear" is a sense of its own (a donkey,
+   * to bore), and dropping it would put the mark or the form on that sense too.
+   */
+  private namedByItsForms(part: string): boolean {
+    const forms = this.parts.filter((other) => other.startsWith(`${part}, `));
+    if (forms.length === 0) return false;
+    const formMeanings = new Set(forms.flatMap((form) => [...(this.meaningsOfPart.get(form) ?? [])]));
+    return [...(this.meaningsOfPart.get(part) ?? [])].every((meaning) => formMeanings.has(meaning));
   }
 
   toRow(): DictionaryRow {
-    // "noun" says nothing that "noun, plural of child" does not: the form names its part itself.
-    const parts = joinedPastForms(this.parts).filter(
-      (part) => !this.parts.some((other) => other.startsWith(`${part}, `)),
-    );
+    const parts = joinedPastForms(this.parts).filter((part) => !this.namedByItsForms(part));
     return {
       _id: this.headword,
       EN: parts.join(PART_SEPARATOR),
