@@ -298,6 +298,12 @@ const CORRECTED: ReadonlyMap<string, string> = new Map([
   ["Meitei Mayek", "ሜይቴ ማየክ"],
   ["fondue", "ፎንዱ"],
   ["Gagauz", "ጋጋውዝኛ"],
+  ["Ligurian", "ሊጉሪያኛ"],
+  ["Makhuwa", "ማኩዋኛ"],
+  ["Innu-aimun", "ኢኑ-አይሙን"],
+  ["Neapolitan", "ኒአፖሊታንኛ"],
+  ["Ophiuchus", "ኦፊዩከስ"],
+  ["Tifinagh", "ቲፊናግ"],
   ["Shavian", "የሻቪያን ፊደል"],
   // The third reading. A language by the -ኛ of its neighbours, not by the English adjective's
   // ending ("ባቫሪያን"); a script as "the letters of" where its bare name reads as the country or

@@ -90,6 +90,7 @@ export const SPELLINGS: ReadonlyArray<readonly [chosen: string, variants: readon
   ["ተህዋስ", ["ተሕዋስ"]],
   ["ጢም", ["ጺም"]],
   ["ማህደር", ["ማኅደር"]],
+  ["መሐረብ", ["መሀረብ"]],
 ];
 
 /** Words joined to the front of a word: "of", "in", "to", "from", "like", "about", "towards". */
