@@ -304,6 +304,7 @@ const CORRECTED: ReadonlyMap<string, string> = new Map([
   ["Neapolitan", "ኒአፖሊታንኛ"],
   ["Ophiuchus", "ኦፊዩከስ"],
   ["Tifinagh", "ቲፊናግ"],
+  ["French Guiana", "የፈረንሳይ ጊያና"],
   ["Shavian", "የሻቪያን ፊደል"],
   // The third reading. A language by the -ኛ of its neighbours, not by the English adjective's
   // ending ("ባቫሪያን"); a script as "the letters of" where its bare name reads as the country or
